@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+// Every .html file under site/ (outside site/public) is a full page with its own bundle.
+// site/public is copied as it stands: the settings script, page fragments, styles, images.
+const siteDir = resolve(__dirname, 'site');
+
+function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (full === join(siteDir, 'public')) continue;
+    if (statSync(full).isDirectory()) findPages(full, out);
+    else if (name.endsWith('.html')) out[relative(siteDir, full).replace(/\.html$/, '')] = full;
+  }
+  return out;
+}
+
+export default defineConfig({
+  root: siteDir,
+  base: './',
+  publicDir: resolve(siteDir, 'public'),
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: { input: findPages(siteDir) },
+  },
+});
