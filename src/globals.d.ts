@@ -1,0 +1,39 @@
+// The globals that pages, fragments and other documents' scripts reach by name.
+// This is the one `declare global` of the client; each page entry in src/pages/ installs them.
+import type { Application } from './platform/viewkit';
+
+declare global {
+  // ---- settings script (site/public/settings.js), loaded first by every full page
+  /** The portal's base address: scheme and host, no trailing "/". */
+  var VexoUSA: string;
+  var AppVersion: string;
+  var MobileProgram: number;
+  var ShellVersion: string;
+  var AutoStatus: boolean;
+  var CommandRefreshRate: number;
+  /** Address of the portal session's keep-alive ping. */
+  var KeepAliveUrl: string;
+  /** The map service's client identifier and channel name. */
+  var MapClientId: string;
+  var MapChannel: string;
+  /** Address of the map service's loader script. */
+  var MapServiceUrl: string;
+  /** Address of the agent's reference guide. */
+  var ReferenceGuideUrl: string;
+  /** Client secret of the biometric login prompt (a deployment value). */
+  var BiometricClientSecret: string;
+
+  // ---- start-up
+  /**
+   * The view kit's application object once the start-up has made it. Before the document is
+   * ready it names `TavrinApp` (nothing may navigate before `TavrinAppReady`).
+   */
+  var app: Application;
+  var BootStraped: boolean;
+  /** The id of the document's first view, set by the page's own script. */
+  var DefaultView: string;
+  /** Optional page hook called after `TavrinAppReady`. */
+  var PageLoad: ((state: boolean, error: string) => void) | undefined;
+}
+
+export {};

@@ -1,0 +1,235 @@
+// The one HTTP layer of the client. Every request to the portal goes through here:
+// base address, form and JSON bodies, the document-wide time-out, failure objects
+// and the recognition of the portal's expired-session reply.
+//
+// Request bodies are never written to the console (they carry passwords).
+
+export type FieldValue = string | number | boolean;
+export type FormFields = Array<[string, FieldValue]> | Record<string, unknown>;
+
+export interface HttpFailure {
+  /** HTTP status; 0 when no answer arrived (network failure, time-out, abort). */
+  status: number;
+  statusText: string;
+  /** "timeout" | "error" | "parsererror" | "abort" */
+  error: string;
+  /** The body of the failed answer, "" when there was none. */
+  responseText: string;
+}
+
+export interface PendingRequest<T> extends Promise<T> {
+  done(cb: (value: T) => void): PendingRequest<T>;
+  fail(cb: (failure: HttpFailure) => void): PendingRequest<T>;
+  always(cb: () => void): PendingRequest<T>;
+  abort(): void;
+}
+
+let requestTimeout = 0;
+
+/** Document-wide request time-out in ms (0 = none); each request captures it when it is sent. */
+export function setRequestTimeout(ms: number): void {
+  const n = Number(ms);
+  requestTimeout = Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function getRequestTimeout(): number {
+  return requestTimeout;
+}
+
+/** The portal's base address followed by `path` (which begins with "/"). */
+export function portalUrl(path: string): string {
+  const base = typeof globalThis.VexoUSA === 'string' ? globalThis.VexoUSA : '';
+  return base + path;
+}
+
+export function isHttpFailure(x: unknown): x is HttpFailure {
+  return typeof x === 'object' && x !== null && 'error' in x && 'status' in x && 'responseText' in x;
+}
+
+function fieldText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+/** Form body with the fields in the order given. */
+export function encodeForm(fields?: FormFields): string {
+  const params = new URLSearchParams();
+  if (fields) {
+    const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+    for (const [k, v] of entries) params.append(k, fieldText(v));
+  }
+  return params.toString();
+}
+
+/** `url` with the query values appended, every key and value encoded. */
+export function withQuery(url: string, query?: Record<string, unknown>): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(v)));
+  }
+  if (!parts.length) return url;
+  const hashAt = url.indexOf('#');
+  const head = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const tail = hashAt >= 0 ? url.slice(hashAt) : '';
+  const sep = head.includes('?') ? (head.endsWith('?') || head.endsWith('&') ? '' : '&') : '?';
+  return head + sep + parts.join('&') + tail;
+}
+
+type ReplyKind = 'json' | 'text';
+
+interface RequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  contentType?: string;
+  reply: ReplyKind;
+}
+
+function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void {
+  try {
+    cb(...args);
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function send<T>(spec: RequestSpec): PendingRequest<T> {
+  const controller = new AbortController();
+  const timeoutMs = requestTimeout; // captured at send time
+  let reason: 'timeout' | 'abort' | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (timeoutMs > 0) {
+    timer = setTimeout(() => {
+      reason = 'timeout';
+      controller.abort();
+    }, timeoutMs);
+  }
+
+  const run = async (): Promise<T> => {
+    const headers: Record<string, string> = {};
+    if (spec.contentType) headers['Content-Type'] = spec.contentType;
+    if (spec.reply === 'json') headers['Accept'] = 'application/json, text/javascript, */*; q=0.01';
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(spec.url, {
+        method: spec.method,
+        headers,
+        body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
+        credentials: 'include',
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      const failure: HttpFailure = reason
+        ? { status: 0, statusText: reason, error: reason, responseText: '' }
+        : { status: 0, statusText: 'error', error: 'error', responseText: '' };
+      throw failure;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+    if (!(response.status >= 200 && response.status < 300) && response.status !== 304) {
+      const failure: HttpFailure = {
+        status: response.status,
+        statusText: response.statusText || 'error',
+        error: 'error',
+        responseText: text,
+      };
+      throw failure;
+    }
+    if (spec.reply === 'text') return text as unknown as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      const failure: HttpFailure = {
+        status: response.status,
+        statusText: 'parsererror',
+        error: 'parsererror',
+        responseText: text,
+      };
+      throw failure;
+    }
+  };
+
+  const base = run() as PendingRequest<T>;
+  // Callers often attach only `fail`; the promise itself must not count as unhandled.
+  base.catch(() => undefined);
+
+  base.done = (cb) => {
+    base.then((v) => safeCall(cb, v), () => undefined);
+    return base;
+  };
+  base.fail = (cb) => {
+    base.then(undefined, (f: unknown) =>
+      safeCall(cb, isHttpFailure(f) ? f : { status: 0, statusText: 'error', error: 'error', responseText: '' }),
+    );
+    return base;
+  };
+  base.always = (cb) => {
+    base.then(() => safeCall(cb), () => safeCall(cb));
+    return base;
+  };
+  base.abort = () => {
+    if (reason === null) reason = 'abort';
+    controller.abort();
+  };
+  return base;
+}
+
+/** Form POST with ordered fields; a JSON reply is expected, anything else is a failure. */
+export function postForm<T = unknown>(url: string, fields?: FormFields): PendingRequest<T> {
+  return send<T>({
+    method: 'POST',
+    url,
+    body: encodeForm(fields),
+    contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    reply: 'json',
+  });
+}
+
+/** JSON page method; resolves with the whole reply `{d: ...}`. */
+export function pageMethod<T = unknown>(url: string, body?: unknown): PendingRequest<{ d: T }> {
+  const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body);
+  return send<{ d: T }>({
+    method: 'POST',
+    url,
+    body: text,
+    contentType: 'application/json; charset=utf-8',
+    reply: 'json',
+  });
+}
+
+/** GET of a text (page fragments and the like). */
+export function getText(url: string): PendingRequest<string> {
+  return send<string>({ method: 'GET', url, reply: 'text' });
+}
+
+/** GET with query values (always encoded), JSON reply expected. */
+export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>): PendingRequest<T> {
+  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' });
+}
+
+const EXPIRED = 'Session Expired';
+
+/**
+ * The portal's expired-session data reply: `aaData` whose first entry is the text
+ * "Session Expired" or a row holding that single text. With `loose`, a first entry that is a
+ * text containing it, or a row having it as one of its elements, counts as well.
+ */
+export function isSessionExpiredReply(reply: unknown, opts: { loose?: boolean } = {}): boolean {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const list = (reply as { aaData?: unknown }).aaData;
+  if (!Array.isArray(list) || list.length === 0) return false;
+  const first: unknown = list[0];
+  if (opts.loose) {
+    if (typeof first === 'string') return first.includes(EXPIRED);
+    if (Array.isArray(first)) return first.some((x) => x === EXPIRED);
+    return false;
+  }
+  if (first === EXPIRED) return true;
+  return Array.isArray(first) && first.length === 1 && first[0] === EXPIRED;
+}
