@@ -138,7 +138,7 @@ describe('pending request', () => {
   });
 
   it('gets text and JSON with every query value encoded', async () => {
-    const fetchMock = vi.fn(async () => reply('{"aaData":[]}'));
+    const fetchMock = vi.fn(async (_url: string) => reply('{"aaData":[]}'));
     vi.stubGlobal('fetch', fetchMock);
     await getJSON('/Data/Geocode.aspx', { Lat: '1&2', Ref: 'a b', skip: undefined });
     expect(fetchMock.mock.calls[0][0]).toBe('/Data/Geocode.aspx?Lat=1%262&Ref=a%20b');
