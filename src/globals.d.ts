@@ -1,6 +1,7 @@
 // The globals that pages, fragments and other documents' scripts reach by name.
 // This is the one `declare global` of the client; each page entry in src/pages/ installs them.
 import type { Application } from './platform/viewkit';
+import type { ShellBridge } from './platform/device';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -22,6 +23,9 @@ declare global {
   var ReferenceGuideUrl: string;
   /** Client secret of the biometric login prompt (a deployment value). */
   var BiometricClientSecret: string;
+
+  // ---- the hybrid shell's bridge; absent in a plain browser
+  var NativeShell: ShellBridge | undefined;
 
   // ---- start-up
   /**

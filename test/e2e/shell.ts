@@ -1,0 +1,192 @@
+// A scripted fake of the hybrid shell's bridge for browser tests. Install it BEFORE the page
+// loads:   await installTestShell(page, { platform: 'iOS' });
+// then drive it from the test:   await shell.fireDeviceReady(page)   (see `shell` below).
+// In the page its controls and records are `window.__testShell`.
+import type { Page } from '@playwright/test';
+
+export interface TestShellOptions {
+  /** Platform name reported by the bridge ("Android", "iOS", ...). */
+  platform?: string;
+  platformVersion?: string;
+  shellVersion?: string;
+  /** Connection type ("wifi", "cellular", "none", ...). */
+  connection?: string;
+  /** Biometric kind offered ("face", "finger"), or null for none. */
+  biometricKind?: string | null;
+  /** Outcome of the next biometric prompts. */
+  biometricOutcome?: 'match' | 'refuse' | 'fail';
+  /** Entries already in the secure credential store. */
+  secureStore?: Record<string, string>;
+  /** Fire device-ready by itself once the page has loaded (default: wait for fireDeviceReady). */
+  autoReady?: boolean;
+}
+
+export interface TestShellRecords {
+  ready: boolean;
+  alerts: string[];
+  opened: Array<{ url: string; target: string; options: { addressBar: boolean } }>;
+  historyBacks: number;
+  biometricPrompts: Array<{ description: string; clientId?: string; clientSecret?: string; disableBackup: boolean }>;
+  availabilityChecks: Array<{ optional: boolean }>;
+  http: Array<{ method: string; url: string; params: Record<string, string> }>;
+  store: Record<string, string>;
+}
+
+/** The init script itself (runs in the page, before any of its scripts). */
+export function testShellInitScript(opts: TestShellOptions = {}): void {
+  type Cb = () => void;
+  const readyCbs: Cb[] = [];
+  const backCbs: Cb[] = [];
+  const onlineCbs: Cb[] = [];
+  let connection = opts.connection ?? 'wifi';
+  let bioKind: string | null = opts.biometricKind === undefined ? null : opts.biometricKind;
+  let bioOutcome = opts.biometricOutcome ?? 'match';
+  const records = {
+    ready: false,
+    alerts: [] as string[],
+    opened: [] as Array<{ url: string; target: string; options: { addressBar: boolean } }>,
+    historyBacks: 0,
+    biometricPrompts: [] as unknown[],
+    availabilityChecks: [] as Array<{ optional: boolean }>,
+    http: [] as Array<{ method: string; url: string; params: Record<string, string> }>,
+    store: { ...(opts.secureStore ?? {}) } as Record<string, string>,
+  };
+  const run = (list: Cb[]) => {
+    for (const cb of list.slice()) {
+      try {
+        cb();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  };
+  const answer = async (url: string, init: RequestInit) => {
+    const res = await fetch(url, { ...init, credentials: 'include' });
+    const data = await res.text();
+    if (res.status < 200 || res.status >= 300) throw { status: res.status, error: res.statusText };
+    return { status: res.status, data };
+  };
+  const bridge = {
+    platform: { name: opts.platform ?? 'Android', version: opts.platformVersion ?? '14' },
+    shellVersion: opts.shellVersion ?? '8.1.2',
+    onDeviceReady(cb: Cb) {
+      if (records.ready) cb();
+      else readyCbs.push(cb);
+    },
+    onBackButton(cb: Cb) {
+      backCbs.push(cb);
+      return () => {
+        const i = backCbs.indexOf(cb);
+        if (i >= 0) backCbs.splice(i, 1);
+      };
+    },
+    connection: { type: () => connection },
+    onOnline(cb: Cb) {
+      onlineCbs.push(cb);
+      return () => {
+        const i = onlineCbs.indexOf(cb);
+        if (i >= 0) onlineCbs.splice(i, 1);
+      };
+    },
+    alert(message: string, done?: Cb) {
+      records.alerts.push(String(message));
+      if (done) setTimeout(done, 0);
+    },
+    historyBack() {
+      records.historyBacks++;
+      history.back();
+    },
+    http: {
+      get(url: string, params: Record<string, string>, headers: Record<string, string>) {
+        records.http.push({ method: 'GET', url, params });
+        const q = new URLSearchParams(params).toString();
+        return answer(q ? url + (url.includes('?') ? '&' : '?') + q : url, { method: 'GET', headers });
+      },
+      post(url: string, fields: Record<string, string>, headers: Record<string, string>) {
+        records.http.push({ method: 'POST', url, params: fields });
+        return answer(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+          body: new URLSearchParams(fields).toString(),
+        });
+      },
+    },
+    secureStore: {
+      get: async (key: string) => (key in records.store ? records.store[key] : null),
+      set: async (key: string, value: string) => {
+        records.store[key] = value;
+      },
+      remove: async (key: string) => {
+        delete records.store[key];
+      },
+    },
+    biometric: {
+      isAvailable(optional?: boolean) {
+        records.availabilityChecks.push({ optional: !!optional });
+        return bioKind ? Promise.resolve(bioKind) : Promise.reject({ message: 'No biometric enrolled' });
+      },
+      show(o: { description: string; clientId?: string; clientSecret?: string; disableBackup: boolean }) {
+        records.biometricPrompts.push({ ...o });
+        if (bioOutcome === 'match') return Promise.resolve();
+        return Promise.reject({ message: bioOutcome === 'refuse' ? 'Authentication canceled' : 'Authentication failed' });
+      },
+    },
+    browser: {
+      open(url: string, target: string, options: { addressBar: boolean }) {
+        records.opened.push({ url, target, options });
+      },
+    },
+  };
+  const controls = {
+    records,
+    fireDeviceReady() {
+      if (records.ready) return;
+      records.ready = true;
+      run(readyCbs.splice(0));
+    },
+    pressBack() {
+      run(backCbs);
+    },
+    setConnection(type: string) {
+      const wasOffline = connection === 'none';
+      connection = type;
+      if (wasOffline && type !== 'none') run(onlineCbs);
+    },
+    setBiometric(kind: string | null, outcome?: 'match' | 'refuse' | 'fail') {
+      bioKind = kind;
+      if (outcome) bioOutcome = outcome;
+    },
+  };
+  Object.defineProperty(window, 'NativeShell', { value: bridge, configurable: true, writable: true });
+  Object.defineProperty(window, '__testShell', { value: controls, configurable: true });
+  if (opts.autoReady) window.addEventListener('load', () => setTimeout(() => controls.fireDeviceReady(), 0));
+}
+
+/** Installs the fake shell in every document the page opens from now on. */
+export async function installTestShell(page: Page, opts: TestShellOptions = {}): Promise<void> {
+  await page.addInitScript(testShellInitScript, opts);
+}
+
+interface ShellControls {
+  records: TestShellRecords;
+  fireDeviceReady(): void;
+  pressBack(): void;
+  setConnection(type: string): void;
+  setBiometric(kind: string | null, outcome?: 'match' | 'refuse' | 'fail'): void;
+}
+
+
+/** Test-side handles on the fake shell of the page's current document. */
+export const shell = {
+  fireDeviceReady: (page: Page) => page.evaluate(() => (window as unknown as { __testShell: ShellControls }).__testShell.fireDeviceReady()),
+  pressBack: (page: Page) => page.evaluate(() => (window as unknown as { __testShell: ShellControls }).__testShell.pressBack()),
+  setConnection: (page: Page, type: string) =>
+    page.evaluate((t) => (window as unknown as { __testShell: ShellControls }).__testShell.setConnection(t), type),
+  setBiometric: (page: Page, kind: string | null, outcome?: 'match' | 'refuse' | 'fail') =>
+    page.evaluate(
+      ([k, o]) => (window as unknown as { __testShell: ShellControls }).__testShell.setBiometric(k, o ?? undefined),
+      [kind, outcome ?? null] as const,
+    ),
+  records: (page: Page): Promise<TestShellRecords> =>
+    page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __testShell: ShellControls }).__testShell.records))),
+};
