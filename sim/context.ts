@@ -1,0 +1,140 @@
+// The request context that every simulated portal service receives, and the route table they register in.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Fields, escapeHtml, sendJSON, sendText, type UploadedFile } from './http';
+import type { Agent, LogEntry, Session, SimState } from './state';
+
+export const SESSION_COOKIE = 'ASP.NET_SessionId';
+
+/** The portal's data reply for a session that has ended. */
+export const SESSION_EXPIRED_REPLY = { aaData: [['Session Expired']] };
+
+export interface Ctx {
+  sim: SimState;
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  path: string;
+  query: Fields;
+  form: Fields;
+  json: unknown;
+  files: UploadedFile[];
+  session: Session | undefined;
+  agent: Agent | undefined;
+  entry: LogEntry;
+  /** The simulator's own origin, e.g. http://127.0.0.1:8080. */
+  origin: string;
+  siteDir: string;
+  /** A field of the query or, failing that, of the form body. */
+  param(name: string): string | undefined;
+}
+
+export interface Service {
+  /** The name that the log and the service switches know the service by (a RequestType, a page method, a page). */
+  name: string;
+  /** The portal page the service belongs to, e.g. "MapVehicles"; switches named after it apply to all its services. */
+  page?: string;
+  /** Data services answer the expired-session reply to a request without a logged-on session. */
+  needsSession: boolean;
+  /** What the "expired" switch does: answer the expired-session reply (default), or end the session and go on. */
+  expired?: 'reply' | 'end';
+  handle(ctx: Ctx): void | Promise<void>;
+}
+
+type Resolver = (path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }) => Service | undefined;
+
+/** Ways a portal address can be matched; paths are compared in lower case, as the portal does. */
+export class Routes {
+  private readonly resolvers: Resolver[] = [];
+
+  exact(path: string, service: Service): void {
+    const p = path.toLowerCase();
+    this.resolvers.push((lp) => (lp === p ? service : undefined));
+  }
+
+  /** Any path matching the pattern; the handler reads the rest of the path itself. */
+  pattern(re: RegExp, service: Service): void {
+    this.resolvers.push((lp) => (re.test(lp) ? service : undefined));
+  }
+
+  /** A query-string service told apart by its RequestType (read from the query, else from the form body). */
+  requestTypes(path: string, page: string, table: Record<string, Omit<Service, 'name' | 'page'>>, unknown?: Omit<Service, 'name' | 'page'>): void {
+    const p = path.toLowerCase();
+    const byLower = new Map(Object.entries(table).map(([k, v]) => [k.toLowerCase(), { name: k, page, ...v }]));
+    this.resolvers.push((lp, pre) => {
+      if (lp !== p) return undefined;
+      const rt = pre.query.get('RequestType') ?? pre.form.get('RequestType') ?? '';
+      const found = byLower.get(rt.toLowerCase());
+      if (found) return found;
+      return { name: rt || page, page, ...(unknown ?? { needsSession: true, handle: unknownRequestType }) };
+    });
+  }
+
+  /** JSON page methods: POST <path>/<Method>. */
+  pageMethods(path: string, page: string, table: Record<string, Omit<Service, 'name' | 'page'>>): void {
+    const prefix = path.toLowerCase() + '/';
+    const byLower = new Map(Object.entries(table).map(([k, v]) => [k.toLowerCase(), { name: k, page, ...v }]));
+    this.resolvers.push((lp) => {
+      if (!lp.startsWith(prefix)) return undefined;
+      const m = lp.slice(prefix.length);
+      return byLower.get(m) ?? { name: m, page, needsSession: false, handle: unknownPageMethod };
+    });
+  }
+
+  resolve(path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }): Service | undefined {
+    const lp = path.toLowerCase();
+    for (const r of this.resolvers) {
+      const s = r(lp, pre);
+      if (s) return s;
+    }
+    return undefined;
+  }
+}
+
+function unknownRequestType(ctx: Ctx): void {
+  ctx.entry.refused = 'unknown RequestType';
+  sendJSON(ctx.res, { Status: 'Error', Message: 'An unexpected error occurred in ' + ctx.path }, 400);
+}
+
+function unknownPageMethod(ctx: Ctx): void {
+  ctx.entry.refused = 'unknown page method';
+  sendJSON(ctx.res, { Message: 'Unknown web method ' + ctx.path.split('/').pop() + '.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 500);
+}
+
+/** A page method's reply: {d: value}. */
+export function replyD(ctx: Ctx, d: unknown): void {
+  sendJSON(ctx.res, { d });
+}
+
+/** A page method that throws on the portal answers 500 with the framework's error object. */
+export function pageMethodError(ctx: Ctx, message: string, status = 500): void {
+  ctx.entry.refused = message;
+  sendJSON(ctx.res, { Message: message, StackTrace: null, ExceptionType: 'System.InvalidOperationException' }, status);
+}
+
+/** A query service's refusal: the portal's status error object. */
+export function statusError(ctx: Ctx, message: string, status = 200): void {
+  ctx.entry.refused = message;
+  sendJSON(ctx.res, { Status: 'Error', Message: message }, status);
+}
+
+export function sendScript(ctx: Ctx, text: string, cache: 'none' | 'short' = 'none'): void {
+  const headers: Record<string, string> = {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (cache === 'none') {
+    headers['Cache-Control'] = 'no-cache, no-store';
+    headers['Expires'] = new Date(ctx.sim.now() - 60_000).toUTCString();
+  } else {
+    headers['Cache-Control'] = 'private, max-age=60';
+  }
+  ctx.res.writeHead(200, headers);
+  ctx.res.end(text);
+}
+
+export function sendHtml(ctx: Ctx, status: number, html: string): void {
+  sendText(ctx.res, status, html, 'text/html; charset=utf-8');
+}
+
+export { escapeHtml };

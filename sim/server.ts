@@ -1,0 +1,390 @@
+// The portal simulator: serves the built client and answers the portal services it calls.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  Fields, HttpError, parseCookies, parseMultipart, parsePairs, readBody, sendJSON, sendText, serverErrorPage,
+  type UploadedFile,
+} from './http';
+import { SESSION_COOKIE, SESSION_EXPIRED_REPLY, Routes, type Ctx, type Service } from './context';
+import { serveStatic } from './static';
+import { hashPassword } from './password';
+import { SimState, maskJSON, maskPairs, type Agent, type Mode, MODES, type ServiceSwitch, type LogEntry } from './state';
+import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
+import { registerSession } from './services/session';
+import { registerStaticServices } from './services/assets';
+import type { SimModule } from './module';
+
+export interface SimulatorOptions {
+  port?: number;
+  host?: string;
+  /** The built client; default the project's dist/. */
+  siteDir?: string;
+  /** The demo agent's user name and password. */
+  user?: string;
+  password?: string;
+  /** No request lines on the console. */
+  quiet?: boolean;
+}
+
+export interface Simulator {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** In-process control, the same as the HTTP control API. */
+  reset(): void;
+  scenario(input: Record<string, unknown>): Record<string, unknown>;
+  log(): LogEntry[];
+  state: SimState;
+  user: string;
+  password: string;
+}
+
+const DEFAULT_SITE_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+const DEFAULT_SLOW_MS = 4000;
+
+/** Names a switch may use for a service, most specific first: "MapVehicles.SetSelected", "SetSelected", "MapVehicles". */
+function switchNames(service: Service): string[] {
+  const names: string[] = [];
+  if (service.page && service.page !== service.name) names.push(`${service.page}.${service.name}`);
+  names.push(service.name);
+  if (service.page && service.page !== service.name) names.push(service.page);
+  return names;
+}
+
+function isCrossSite(req: IncomingMessage): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== `http://${req.headers.host ?? ''}`;
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
+}
+
+const NON_JSON_PAGE = '<html><head><title>Object moved</title></head><body>\r\n<h2>Object moved to <a href="/LogInToContinue.aspx">here</a>.</h2>\r\n</body></html>\r\n';
+
+function parseSwitch(value: unknown, mode?: Mode): ServiceSwitch | null {
+  if (value === false || value === null || value === undefined || value === 0) return null;
+  if (mode) {
+    if (value === true) return { mode };
+    if (typeof value === 'number' && value > 0) return { mode, times: value };
+    if (typeof value === 'object') return { mode, ...(value as Omit<ServiceSwitch, 'mode'>) };
+    throw new HttpError(400, `switch value for mode ${mode} must be true, false, a count or an object`);
+  }
+  if (typeof value === 'string') {
+    if (!MODES.includes(value as Mode)) throw new HttpError(400, `unknown mode "${value}" (modes: ${MODES.join(', ')})`);
+    return { mode: value as Mode };
+  }
+  if (typeof value === 'object') {
+    const sw = value as ServiceSwitch;
+    if (!MODES.includes(sw.mode)) throw new HttpError(400, `unknown mode "${String(sw.mode)}" (modes: ${MODES.join(', ')})`);
+    return { ...sw };
+  }
+  throw new HttpError(400, 'a service switch is a mode name or {mode, times?, status?, text?, delayMs?}');
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const siteDir = resolve(opts.siteDir ?? DEFAULT_SITE_DIR);
+  const demo: AgentFixture = { ...DEMO_AGENT, userName: opts.user ?? DEMO_AGENT.userName, password: opts.password ?? DEMO_AGENT.password };
+  const fixtures = [demo, OTHER_AGENT];
+  const agents: Agent[] = await Promise.all(fixtures.map(async ({ password, ...rest }) => ({ ...rest, passwordHash: await hashPassword(password) })));
+  const sim = new SimState(agents);
+  const routes = new Routes();
+  const modules: SimModule[] = [];
+  registerSession(routes);
+  registerStaticServices(routes);
+  for (const m of modules) m.register(routes);
+
+  let closing = false;
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) => new Promise<void>((done) => {
+    const t = setTimeout(() => { timers.delete(t); done(); }, ms);
+    timers.add(t);
+  });
+
+  function reset(): void {
+    sim.resetCore();
+    for (const m of modules) m.reset();
+  }
+
+  function scenarioSnapshot(): Record<string, unknown> {
+    const snap: Record<string, unknown> = {
+      services: Object.fromEntries(sim.switches),
+      delayMs: Object.fromEntries(sim.delays),
+      si: sim.loginSI ?? null,
+      clock: { now: new Date(sim.now()).toISOString(), frozen: sim.frozen },
+    };
+    for (const m of modules) Object.assign(snap, m.snapshot?.() ?? {});
+    return snap;
+  }
+
+  function applyScenario(input: Record<string, unknown>): Record<string, unknown> {
+    if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'scenario must be a JSON object');
+    for (const [key, value] of Object.entries(input)) {
+      switch (key) {
+        case 'state': sim.setSwitch('State', parseSwitch(value)); break;
+        case 'poll': sim.setSwitch('SetSelected', parseSwitch(value)); break;
+        case 'services':
+          for (const [name, v] of Object.entries(value as Record<string, unknown>)) sim.setSwitch(name, parseSwitch(v));
+          break;
+        case 'fail': case 'slow': case 'expired': case 'nonjson': case 'hang': case 'abort':
+          for (const [name, v] of Object.entries(value as Record<string, unknown>)) sim.setSwitch(name, parseSwitch(v, key));
+          break;
+        case 'delayMs':
+          for (const [name, v] of Object.entries(value as Record<string, unknown>)) sim.setDelay(name, Number(v) || 0);
+          break;
+        case 'si': sim.loginSI = typeof value === 'string' && value ? value : undefined; break;
+        case 'session':
+          if (value === 'expired') sim.expireAllSessions();
+          else throw new HttpError(400, 'session: only "expired" is known');
+          break;
+        default: {
+          const owner = modules.find((m) => m.scenario && key in m.scenario);
+          if (!owner?.scenario) throw new HttpError(400, `unknown scenario switch "${key}"`);
+          owner.scenario[key](value);
+        }
+      }
+    }
+    return scenarioSnapshot();
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!isLoopback(req) || isCrossSite(req)) {
+      sendText(res, 403, 'The control API answers local test clients only');
+      return;
+    }
+    const what = url.pathname.slice('/__sim/'.length);
+    const body = req.method === 'POST' ? await readBody(req, BODY_LIMIT) : Buffer.alloc(0);
+    let input: Record<string, unknown> = {};
+    if (body.length) {
+      try { input = JSON.parse(body.toString('utf8')) as Record<string, unknown>; } catch { throw new HttpError(400, 'control requests carry JSON'); }
+    }
+    const q = new Fields(parsePairs(url.search.slice(1)));
+    switch (`${req.method} ${what}`) {
+      case 'POST reset':
+        reset();
+        sendJSON(res, { ok: true });
+        return;
+      case 'POST scenario':
+        sendJSON(res, applyScenario(input));
+        return;
+      case 'GET scenario':
+        sendJSON(res, scenarioSnapshot());
+        return;
+      case 'GET log': {
+        const service = q.get('service')?.toLowerCase();
+        const path = q.get('path')?.toLowerCase();
+        const since = q.int('since') ?? 0;
+        sendJSON(res, sim.log.filter((e) => e.seq > since
+          && (!service || e.service.toLowerCase() === service)
+          && (!path || e.path.toLowerCase().startsWith(path))));
+        return;
+      }
+      case 'DELETE log':
+      case 'POST log/clear':
+        sim.log = [];
+        sendJSON(res, { ok: true });
+        return;
+      case 'POST logon': {
+        const name = typeof input.user === 'string' ? input.user : demo.userName;
+        const agent = sim.agentByUserName(name);
+        if (!agent) throw new HttpError(400, `no agent "${name}"`);
+        const cookies = parseCookies(req.headers.cookie);
+        sim.endSession(cookies[SESSION_COOKIE]);
+        const s = sim.createSession(agent.id);
+        res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${s.id}; Path=/; HttpOnly; SameSite=Lax`);
+        sendJSON(res, { user: agent.userName, userId: agent.id });
+        return;
+      }
+      case 'POST clock': {
+        if (typeof input.freeze === 'boolean') sim.freeze(input.freeze);
+        if (typeof input.advanceMs === 'number') sim.advance(input.advanceMs);
+        sendJSON(res, { now: new Date(sim.now()).toISOString(), frozen: sim.frozen });
+        return;
+      }
+      default: {
+        const m = modules.find((mod) => mod.control && `${req.method} ${what}` in mod.control);
+        if (m?.control) {
+          sendJSON(res, await m.control[`${req.method} ${what}`](input, q));
+          return;
+        }
+        sendText(res, 404, `No control ${req.method} /__sim/${what}`);
+      }
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    if (path.startsWith('/__sim/')) {
+      await control(req, res, url);
+      return;
+    }
+    const query = new Fields(parsePairs(url.search.slice(1)));
+    let form = new Fields([]);
+    let json: unknown;
+    let files: UploadedFile[] = [];
+    let badJSON = false;
+    if (method !== 'GET' && method !== 'HEAD') {
+      const type = (req.headers['content-type'] ?? '').toLowerCase();
+      const isMultipart = type.startsWith('multipart/form-data');
+      const body = await readBody(req, isMultipart ? UPLOAD_LIMIT + 64 * 1024 : BODY_LIMIT);
+      if (isMultipart) {
+        const mp = await parseMultipart(req.headers, body, UPLOAD_LIMIT);
+        form = new Fields(mp.fields);
+        files = mp.files;
+      } else if (type.startsWith('application/json')) {
+        const text = body.toString('utf8');
+        if (text.trim()) {
+          try { json = JSON.parse(text); } catch { badJSON = true; }
+        }
+      } else {
+        form = new Fields(parsePairs(body.toString('utf8')));
+      }
+    }
+
+    const service = routes.resolve(path, { query, form, json, method });
+    const cookies = parseCookies(req.headers.cookie);
+    const session = sim.sessionFor(cookies[SESSION_COOKIE]);
+    const agent = sim.agentOf(session);
+    const entry = sim.record({
+      method,
+      path,
+      rawQuery: url.search.slice(1),
+      query: query.toObject(),
+      queryPairs: maskPairs(query.pairs),
+      ...(form.pairs.length ? { form: Object.fromEntries(maskPairs(form.pairs)), formPairs: maskPairs(form.pairs) } : {}),
+      ...(json !== undefined ? { json: maskJSON(json) } : {}),
+      ...(files.length ? { files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.data.length })) } : {}),
+      service: service?.name ?? 'static',
+      ...(service?.page ? { page: service.page } : {}),
+      ...(session ? { session: session.label } : {}),
+      ...(agent ? { user: agent.userName } : {}),
+      loggedOn: !!agent,
+    });
+    for (const k of Object.keys(entry.query)) if (/pass|pwd|secret/i.test(k)) entry.query[k] = '***';
+    res.on('finish', () => { entry.status = res.statusCode; });
+    if (!opts.quiet) res.on('finish', () => console.log(`${method} ${path}${url.search} -> ${res.statusCode}`));
+
+    if (!service) {
+      if (method !== 'GET' && method !== 'HEAD') {
+        sendText(res, 405, 'Method not allowed');
+        return;
+      }
+      if (path.toLowerCase().startsWith('/data/')) {
+        entry.refused = 'no such service';
+        sendJSON(res, { Status: 'Error', Message: 'An unexpected error occurred in ' + path }, 404);
+        return;
+      }
+      if (!(await serveStatic(req, res, siteDir, path))) sendText(res, 404, 'Not found: ' + path);
+      return;
+    }
+
+    if (isCrossSite(req)) {
+      entry.refused = 'cross-site request';
+      sendText(res, 403, 'Cross-site requests are refused');
+      return;
+    }
+
+    const names = switchNames(service);
+    const sw = sim.takeSwitch(names);
+    const delay = sw?.mode === 'slow'
+      ? (sw.delayMs ?? (sim.delayFor(names) || DEFAULT_SLOW_MS))
+      : sim.delayFor(names);
+    if (sw) entry.switched = sw.mode;
+    if (delay > 0) await wait(delay);
+    if (closing) { res.destroy(); return; }
+
+    const ctx: Ctx = {
+      sim, req, res, method, path, query, form, json, files, session, agent, entry,
+      origin: `http://${req.headers.host ?? `${host}`}`,
+      siteDir,
+      param: (name) => query.get(name) ?? form.get(name),
+    };
+
+    switch (sw?.mode) {
+      case 'fail':
+        sendText(res, sw.status ?? 500, sw.text ?? serverErrorPage(path), 'text/html; charset=utf-8');
+        return;
+      case 'nonjson':
+        sendText(res, 200, NON_JSON_PAGE, 'text/html; charset=utf-8');
+        return;
+      case 'hang':
+        return; // never answered; the client's time-out or the server's close ends it
+      case 'abort':
+        req.socket.destroy();
+        return;
+      case 'expired':
+        if (service.expired === 'end') {
+          sim.endSession(session?.id);
+          ctx.session = undefined;
+          ctx.agent = undefined;
+          break;
+        }
+        sendJSON(res, SESSION_EXPIRED_REPLY);
+        return;
+      default:
+        break;
+    }
+
+    if (service.needsSession && !ctx.agent) {
+      entry.refused = 'not logged on';
+      sendJSON(res, SESSION_EXPIRED_REPLY);
+      return;
+    }
+    if (badJSON) {
+      entry.refused = 'invalid JSON body';
+      sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 500);
+      return;
+    }
+    await service.handle(ctx);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (res.headersSent) { res.destroy(); return; }
+      if (err instanceof HttpError) {
+        sendText(res, err.status, err.message);
+        return;
+      }
+      if (!opts.quiet) console.error(err);
+      sendText(res, 500, serverErrorPage(req.url ?? '/'), 'text/html; charset=utf-8');
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => { server.off('error', fail); done(); });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  if (!existsSync(siteDir) && !opts.quiet) console.warn(`Site directory ${siteDir} does not exist yet: run "npm run build".`);
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    state: sim,
+    user: demo.userName,
+    password: demo.password,
+    reset,
+    scenario: applyScenario,
+    log: () => sim.log,
+    close: () => new Promise<void>((done) => {
+      closing = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      server.close(() => done());
+      server.closeAllConnections();
+    }),
+  };
+}
+
