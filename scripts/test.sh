@@ -9,5 +9,5 @@ if [ "${1:-}" != "--e2e-only" ]; then
   npx tsc --noEmit -p tsconfig.json
   npx vitest run
 fi
-npx vite build --logLevel warn
+npm run build --silent
 npx playwright test
