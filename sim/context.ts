@@ -40,6 +40,8 @@ export interface Service {
   handle(ctx: Ctx): void | Promise<void>;
 }
 
+export type ServiceSpec = Omit<Service, 'name' | 'page'>;
+
 type Resolver = (path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }) => Service | undefined;
 
 /** Ways a portal address can be matched; paths are compared in lower case, as the portal does. */
@@ -56,28 +58,44 @@ export class Routes {
     this.resolvers.push((lp) => (re.test(lp) ? service : undefined));
   }
 
-  /** A query-string service told apart by its RequestType (read from the query, else from the form body). */
-  requestTypes(path: string, page: string, table: Record<string, Omit<Service, 'name' | 'page'>>, unknown?: Omit<Service, 'name' | 'page'>): void {
+  private readonly typeTables = new Map<string, Map<string, Service>>();
+  private readonly methodTables = new Map<string, Map<string, Service>>();
+
+  /**
+   * A query-string service told apart by its RequestType (read from the query, else from the form body).
+   * Several modules may add RequestTypes to the same page.
+   */
+  requestTypes(path: string, page: string, table: Record<string, ServiceSpec>): void {
     const p = path.toLowerCase();
-    const byLower = new Map(Object.entries(table).map(([k, v]) => [k.toLowerCase(), { name: k, page, ...v }]));
-    this.resolvers.push((lp, pre) => {
-      if (lp !== p) return undefined;
-      const rt = pre.query.get('RequestType') ?? pre.form.get('RequestType') ?? '';
-      const found = byLower.get(rt.toLowerCase());
-      if (found) return found;
-      return { name: rt || page, page, ...(unknown ?? { needsSession: true, handle: unknownRequestType }) };
-    });
+    let known = this.typeTables.get(p);
+    if (!known) {
+      const byLower = new Map<string, Service>();
+      known = byLower;
+      this.typeTables.set(p, byLower);
+      this.resolvers.push((lp, pre) => {
+        if (lp !== p) return undefined;
+        const rt = pre.query.get('RequestType') ?? pre.form.get('RequestType') ?? '';
+        return byLower.get(rt.toLowerCase()) ?? { name: rt || page, page, needsSession: true, handle: unknownRequestType };
+      });
+    }
+    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
   }
 
-  /** JSON page methods: POST <path>/<Method>. */
-  pageMethods(path: string, page: string, table: Record<string, Omit<Service, 'name' | 'page'>>): void {
+  /** JSON page methods: POST <path>/<Method>. Several modules may add methods to the same page. */
+  pageMethods(path: string, page: string, table: Record<string, ServiceSpec>): void {
     const prefix = path.toLowerCase() + '/';
-    const byLower = new Map(Object.entries(table).map(([k, v]) => [k.toLowerCase(), { name: k, page, ...v }]));
-    this.resolvers.push((lp) => {
-      if (!lp.startsWith(prefix)) return undefined;
-      const m = lp.slice(prefix.length);
-      return byLower.get(m) ?? { name: m, page, needsSession: false, handle: unknownPageMethod };
-    });
+    let known = this.methodTables.get(prefix);
+    if (!known) {
+      const byLower = new Map<string, Service>();
+      known = byLower;
+      this.methodTables.set(prefix, byLower);
+      this.resolvers.push((lp) => {
+        if (!lp.startsWith(prefix)) return undefined;
+        const m = lp.slice(prefix.length);
+        return byLower.get(m) ?? { name: m, page, needsSession: false, handle: unknownPageMethod };
+      });
+    }
+    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
   }
 
   resolve(path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }): Service | undefined {

@@ -3,33 +3,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'node:http';
 import { startSimulator, type Simulator } from './server';
 import { safeJoin } from './static';
 import { hashPassword, verifyPassword } from './password';
+import { raw as rawRequest } from './testkit';
 
 let sim: Simulator;
 let site: string;
 let outside: string;
 
-/** A raw request, so that the path reaches the server exactly as written (fetch would normalise it). */
 function raw(path: string, init: { method?: string; body?: string; cookie?: string; type?: string } = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1', port: sim.port, path, method: init.method ?? 'GET',
-      headers: {
-        ...(init.cookie ? { Cookie: init.cookie } : {}),
-        ...(init.body !== undefined ? { 'Content-Type': init.type ?? 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
-      },
-    }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { body += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  });
+  return rawRequest(sim.port, path, init);
 }
 
 function login(user: string, password: string, cookie?: string) {

@@ -15,6 +15,7 @@ import { SimState, maskJSON, maskPairs, type Agent, type Mode, MODES, type Servi
 import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
 import { registerSession } from './services/session';
 import { registerStaticServices } from './services/assets';
+import { registerAccount } from './services/account';
 import type { SimModule } from './module';
 
 export interface SimulatorOptions {
@@ -101,6 +102,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const modules: SimModule[] = [];
   registerSession(routes);
   registerStaticServices(routes);
+  registerAccount(routes);
   for (const m of modules) m.register(routes);
 
   let closing = false;
@@ -204,6 +206,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         sendJSON(res, { user: agent.userName, userId: agent.id });
         return;
       }
+      case 'GET world':
+        sendJSON(res, sim.world.snapshot(sim.now()));
+        return;
+      case 'GET sessions':
+        sendJSON(res, [...sim.sessions.values()].map((s) => ({ session: s.label, user: sim.agents.get(s.userId ?? -1)?.userName ?? null, pings: s.pings })));
+        return;
       case 'POST clock': {
         if (typeof input.freeze === 'boolean') sim.freeze(input.freeze);
         if (typeof input.advanceMs === 'number') sim.advance(input.advanceMs);

@@ -1,6 +1,7 @@
 // The simulator's in-memory state: clock, agents, sessions, service switches and the request log.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AgentFixture } from './fixtures/agents';
+import { World } from './world';
 
 export interface Agent extends Omit<AgentFixture, 'password'> {
   passwordHash: string;
@@ -97,6 +98,8 @@ export class SimState {
   delays = new Map<string, number>();
   /** SI text returned with login replies, when set. */
   loginSI: string | undefined;
+  /** The portal's business state (vehicles, orders, uploads, ...), rebuilt at every reset. */
+  world!: World;
 
   constructor(private readonly baseAgents: Agent[]) {
     this.resetCore();
@@ -135,6 +138,7 @@ export class SimState {
     this.switches.clear();
     this.delays.clear();
     this.loginSI = undefined;
+    this.world = new World(this.now(), this.agents.values());
   }
 
   // ---- agents and sessions -----------------------------------------------------------------------

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from './server';
+import { Client } from './testkit';
+import { DEMO_AGENT } from './fixtures/agents';
+
+let sim: Simulator;
+beforeAll(async () => { sim = await startSimulator({ port: 0, quiet: true, siteDir: '/nonexistent' }); });
+afterAll(async () => { await sim.close(); });
+beforeEach(() => sim.reset());
+
+describe('credential mail', () => {
+  it.each([
+    [DEMO_AGENT.email.toUpperCase(), '501', 'Email Sent'],
+    [DEMO_AGENT.email, '502', 'No user matches this Email and User ID.'],
+    ['someone@example.com', '501', 'No user matches this Email and User ID.'],
+    [DEMO_AGENT.email, '501abc', 'No user matches this Email and User ID.'],
+  ])('%s with id %s answers "%s"', async (email, id, d) => {
+    const c = new Client(sim.port);
+    expect(await c.json('/Data/Ostrevin.aspx/RequestCredentialsByUser', { OstrevinUser: { CusEmail: email, ID: id } })).toEqual({ d });
+  });
+
+  it('mails no password', async () => {
+    const c = new Client(sim.port);
+    await c.json('/Data/Ostrevin.aspx/RequestCredentialsByUser', { OstrevinUser: { CusEmail: DEMO_AGENT.email, ID: '501' } });
+    const world = await c.get<{ mails: unknown[] }>('/__sim/world');
+    expect(world.mails).toHaveLength(1);
+    expect(JSON.stringify(world)).not.toContain(sim.password);
+  });
+});
+
+describe('portal login page for an expired session', () => {
+  it('logs the session on again and tells its opener; a wrong password stays on the form', async () => {
+    const c = new Client(sim.port);
+    const wrong = await c.form('/LogInToContinue.aspx', [['UserName', sim.user], ['UserPassword', 'nope']]);
+    expect(wrong.body).toContain('Incorrect username/password combination.');
+    expect(c.cookie).toBe('');
+    const ok = await c.form('/LogInToContinue.aspx', [['UserName', sim.user], ['UserPassword', sim.password]]);
+    expect(ok.body).toContain("type: 'login-done'");
+    expect(JSON.parse((await c.form('/Data/State.aspx', [])).body)).toEqual({ State: 1 });
+  });
+
+  it('escapes what it echoes', async () => {
+    const c = new Client(sim.port);
+    const page = await c.form('/LogInToContinue.aspx', [['UserName', '"><script>x()</script>'], ['UserPassword', 'p']]);
+    expect(page.body).not.toContain('<script>x()');
+  });
+});
+
+describe('keep-alive', () => {
+  it('counts the pings of the session that sent them', async () => {
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    await c.send('/session.aspx');
+    await c.send('/session.aspx');
+    const sessions = await c.get<Array<{ user: string; pings: number }>>('/__sim/sessions');
+    expect(sessions).toEqual([expect.objectContaining({ user: sim.user, pings: 2 })]);
+  });
+});

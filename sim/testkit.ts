@@ -1,0 +1,65 @@
+// Helpers for the simulator's own tests: a raw HTTP client with one session cookie.
+import { request } from 'node:http';
+
+export interface RawReply { status: number; headers: Record<string, string | string[] | undefined>; body: string; buffer: Buffer }
+
+export interface RawInit { method?: string; body?: string | Buffer; type?: string; cookie?: string; headers?: Record<string, string> }
+
+/** A request that reaches the server exactly as written (fetch would normalise the path). */
+export function raw(port: number, path: string, init: RawInit = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1', port, path, method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+      headers: {
+        ...(init.cookie ? { Cookie: init.cookie } : {}),
+        ...(init.body !== undefined ? { 'Content-Type': init.type ?? 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+        ...init.headers,
+      },
+    }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const buffer = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: buffer.toString('utf8'), buffer });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** A client that keeps the session cookie the simulator sets. */
+export class Client {
+  cookie = '';
+  constructor(readonly port: number) {}
+
+  async send(path: string, init: RawInit = {}): Promise<RawReply> {
+    const res = await raw(this.port, path, { ...init, cookie: this.cookie || undefined });
+    const set = res.headers['set-cookie'];
+    for (const c of Array.isArray(set) ? set : set ? [set] : []) {
+      const pair = c.split(';')[0];
+      this.cookie = /=$/.test(pair) ? '' : pair;
+    }
+    return res;
+  }
+
+  async form(path: string, fields: Array<[string, string]>): Promise<RawReply> {
+    return this.send(path, { body: new URLSearchParams(fields).toString() });
+  }
+
+  async json<T = unknown>(path: string, body?: unknown): Promise<T> {
+    const res = await this.send(path, { body: body === undefined ? '' : JSON.stringify(body), type: 'application/json; charset=utf-8' });
+    return JSON.parse(res.body) as T;
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    return JSON.parse((await this.send(path)).body) as T;
+  }
+
+  async login(user: string, password: string): Promise<number> {
+    const res = await this.form('/Data/State.aspx', [['UserName', user], ['UserPassword', password], ['PASSWORD', password],
+      ['MOBILE_INSTALLER', ''], ['platformId', ''], ['platformVersion', ''], ['shellVersion', ''], ['guid', 'g-1'],
+      ['mobile', 'true'], ['version', '-1'], ['MobileProgram', '1']]);
+    return (JSON.parse(res.body) as { State: number }).State;
+  }
+}
