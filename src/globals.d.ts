@@ -2,6 +2,10 @@
 // This is the one `declare global` of the client; each page entry in src/pages/ installs them.
 import type { Application } from './platform/viewkit';
 import type { ShellBridge } from './platform/device';
+import type { TavrinApplication } from './shell/app';
+import type { GetSession } from './shell/session';
+import type { TavrinNamespace } from './shell/tavrin';
+import type { CustomerRecord } from './shell/customer';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -38,6 +42,21 @@ declare global {
   var DefaultView: string;
   /** Optional page hook called after `TavrinAppReady`. */
   var PageLoad: ((state: boolean, error: string) => void) | undefined;
+
+  // ---- application object, session, navigation, helpers (installed by src/shell/install.ts)
+  var TavrinApp: TavrinApplication;
+  /** The document's session object (the same as `TavrinApp.Session`). */
+  var MySelf: GetSession;
+  var Tavrin: TavrinNamespace;
+  /** The customer record once `/js/Customer.aspx` has been read (src/shell/customer.ts). */
+  var Customer: CustomerRecord | undefined;
+  /** The last target given to `NavigateTo`. */
+  var LastNavigate: string;
+
+  interface Date {
+    /** Adds whole hours to the wall-clock time in place and returns the same date. */
+    addHours(hours: number): Date;
+  }
 }
 
 export {};

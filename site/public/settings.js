@@ -1,0 +1,26 @@
+// Settings of the phone client. This plain script is the first script of every full page;
+// a deployment replaces these values (the bundles read them at run time).
+
+// The portal's base address: scheme and host, no trailing "/". By default the origin the
+// page was served from, so one build works against a portal (or the simulator) on any port.
+var VexoUSA = /^https?:$/.test(location.protocol) ? location.origin : '';
+
+var AppVersion = '2.0.2.1635';
+var MobileProgram = 1;
+var ShellVersion = '8.1.2';
+var AutoStatus = true;
+var CommandRefreshRate = 1000;
+
+// The keep-alive ping of the portal session.
+var KeepAliveUrl = VexoUSA + '/session.aspx';
+
+// The map service: client identifier, channel and the loader script's address.
+var MapClientId = 'ostrevin-agent';
+var MapChannel = 'ostrevin-mobile';
+var MapServiceUrl = VexoUSA + '/maps/api/js';
+
+// The agent's reference guide.
+var ReferenceGuideUrl = VexoUSA + '/Docs/ReferenceGuide.pdf';
+
+// Client secret of the biometric login prompt: a deployment value (8 lowercase letters).
+var BiometricClientSecret = 'changeme';

@@ -1,0 +1,70 @@
+// Installs the shell's globals for a full page, in one place. Each page entry calls
+// `installShellGlobals(kind)` first, then its page scripts (which set `DefaultView` and bind
+// their `TavrinAppReady` handlers), then `startUp()`.
+import { createTavrinApp, bootstrap, OnViewShow, onErrorCreateFile, PageInit, SetStarterStatus } from './app';
+import { CheckSession, CheckSessionInJson, FakeAppVersion, GetSession, Login, ReloadSessionLocation } from './session';
+import { MobileNavigation, NavigateTo } from './navigation';
+import { createTavrin } from './tavrin';
+import { addHours, formatAMPM, formatAMPM24 } from './datetime';
+import { getQueryString } from './querystring';
+import { getReplaceImage, getWindowSize, setReplaceImage, SwapForAddressData, vin_validation } from './helpers';
+import { activateRegistration, changePassword, ForgotRegistration, getLoginRegistration, showAgreement } from './registration';
+
+export type PageKind = 'start' | 'main' | 'location' | 'summary';
+
+function setGlobal(name: string, value: unknown): void {
+  (globalThis as unknown as Record<string, unknown>)[name] = value;
+}
+
+export function installShellGlobals(kind: PageKind): void {
+  if (typeof Date.prototype.addHours !== 'function') {
+    Object.defineProperty(Date.prototype, 'addHours', {
+      value: function (this: Date, hours: number) {
+        return addHours(this, hours);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  globalThis.BootStraped = false;
+  globalThis.LastNavigate = '';
+  globalThis.Tavrin = createTavrin();
+
+  const globals: Record<string, unknown> = {
+    GetSession,
+    MobileNavigation,
+    NavigateTo,
+    CheckSession,
+    FakeAppVersion,
+    ReloadSessionLocation,
+    showAgreement,
+    activateRegistration,
+    ForgotRegistration,
+    changePassword,
+    getLoginRegistration,
+    formatAMPM,
+    formatAMPM24,
+    SwapForAddressData,
+    vin_validation,
+    getWindowSize,
+    bootstrap,
+    PageInit,
+    SetStarterStatus,
+    onErrorCreateFile,
+    OnViewShow,
+  };
+  if (kind !== 'start') globals.getQueryString = getQueryString;
+  if (kind === 'location') {
+    globals.CheckSessionInJson = CheckSessionInJson;
+    globals.Login = Login;
+  }
+  for (const [name, value] of Object.entries(globals)) setGlobal(name, value);
+  Object.defineProperty(globalThis, 'ReplaceImage', {
+    get: getReplaceImage,
+    set: (el: Element | null) => setReplaceImage(el),
+    configurable: true,
+  });
+
+  // The application object last: its session and navigation object need the above.
+  globalThis.TavrinApp = createTavrinApp();
+}

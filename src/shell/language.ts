@@ -1,0 +1,108 @@
+// Tavrin.Language: the language table. The portal's language script is fetched as text and its
+// data assignments (`Tavrin.Language.Name = <JSON literal>;`) are read as data; its code is
+// never run. The operations over the table are ours, and a failing one answers harmlessly.
+import { getText, portalUrl } from '../platform/http';
+
+export interface LanguageTable {
+  CurrentLanguage?: string;
+  Titles?: Record<string, string>;
+  CollectionStatusText?: Record<string, string>;
+  Translations?: Record<string, string>;
+  GridTexts?: Record<string, string>;
+  Set(): void;
+  GetTitle(n: unknown): string;
+  SetGrid(grid: unknown): void;
+  GetCollectionStatusText(n: unknown): string;
+  TranslateFromEnglish(text: unknown): string;
+  [key: string]: unknown;
+}
+
+function lookup(map: unknown, key: unknown): string {
+  if (typeof map !== 'object' || map === null) return '';
+  const v = (map as Record<string, unknown>)[String(key)];
+  return typeof v === 'string' ? v : '';
+}
+
+/** A table holding `data`, with the operations over it. */
+export function createLanguageTable(data: Record<string, unknown> = {}): LanguageTable {
+  const table: LanguageTable = {
+    ...data,
+    Set() {
+      /* the texts are read through the operations; nothing in the document is rewritten */
+    },
+    GetTitle(n) {
+      return lookup(table.Titles, n);
+    },
+    SetGrid(grid) {
+      // Column titles of a grid: columns whose field has a text take it.
+      const cols = (grid as { columns?: Array<{ field?: string; title?: string }> } | null)?.columns;
+      if (!Array.isArray(cols)) return;
+      for (const c of cols) {
+        const t = c && c.field ? lookup(table.GridTexts, c.field) : '';
+        if (t) c.title = t;
+      }
+    },
+    GetCollectionStatusText(n) {
+      return lookup(table.CollectionStatusText, n);
+    },
+    TranslateFromEnglish(text) {
+      let out = text === undefined || text === null ? '' : String(text);
+      const map = table.Translations;
+      if (map && typeof map === 'object') {
+        for (const [en, tr] of Object.entries(map)) if (typeof tr === 'string') out = out.split(en).join(tr);
+      }
+      return out;
+    },
+  };
+  return table;
+}
+
+const ASSIGNMENT = /^\s*Tavrin\.Language\.([A-Za-z_$][\w$]*)\s*=\s*(.+?)\s*;?\s*$/;
+
+/** The data assignments of a language script; lines of code are passed over. */
+export function parseLanguageScript(text: string): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = ASSIGNMENT.exec(line);
+    if (!m) continue;
+    try {
+      data[m[1]] = JSON.parse(m[2]);
+    } catch {
+      /* not a literal (one of the script's functions) */
+    }
+  }
+  return data;
+}
+
+/** Calls an operation of the table, answering `fallback` when it is missing or fails. */
+export function safeLanguageCall<T>(fn: () => T, fallback: T): T {
+  try {
+    const v = fn();
+    return v === undefined ? fallback : v;
+  } catch (e) {
+    console.error(e);
+    return fallback;
+  }
+}
+
+const CODE = /^[a-z]{2}(?:-[A-Za-z]{2})?$/;
+
+export function isLanguageCode(code: unknown): code is string {
+  return typeof code === 'string' && CODE.test(code);
+}
+
+/** The address of the portal's language script for `code`. */
+export function languageScriptUrl(code = 'en', version: string | null = '3'): string {
+  const path = `/Data/Language/${code}/vexo.aspx.js` + (version ? `?v=${encodeURIComponent(version)}` : '');
+  return portalUrl(path);
+}
+
+/** Fetches and reads the language table for `code` (the portal's, at its base address). */
+export function fetchLanguage(code = 'en', url = languageScriptUrl(code)): Promise<LanguageTable> {
+  if (!isLanguageCode(code)) return Promise.reject(new Error('Unknown language code'));
+  return getText(url).then((text) => {
+    const table = createLanguageTable(parseLanguageScript(text));
+    if (typeof table.CurrentLanguage !== 'string') table.CurrentLanguage = code;
+    return table;
+  });
+}
