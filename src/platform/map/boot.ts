@@ -19,7 +19,7 @@ export function readParams(src: string | null, base: string | undefined): Record
   const out: Record<string, string> = {};
   if (!src) return out;
   try {
-    const u = new URL(src, base);
+    const u = new URL(src, base || 'http://localhost/');
     u.searchParams.forEach((v, k) => {
       out[k] = v;
     });

@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMapsNamespace } from './namespace';
+import { latLngToWorld, worldToLatLng } from './projection';
+import { setHtmlSanitizer } from './config';
+import { bootMapStandIn, type StandInWindow } from './boot';
+import type { MapView } from './map';
+
+const g = createMapsNamespace();
+
+function container(width = 400, height = 300): HTMLDivElement {
+  const div = document.createElement('div');
+  Object.defineProperty(div, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(div, 'clientHeight', { configurable: true, get: () => height });
+  document.body.appendChild(div);
+  return div;
+}
+
+function resize(div: HTMLElement, width: number, height: number): void {
+  Object.defineProperty(div, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(div, 'clientHeight', { configurable: true, get: () => height });
+}
+
+function newMap(opts: Record<string, unknown> = {}, div = container()): MapView {
+  return new g.Map(div, { zoom: 8, center: new g.LatLng(40.2, -74.7), ...opts });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setHtmlSanitizer(null);
+  document.body.replaceChildren();
+});
+
+describe('projection', () => {
+  it.each([
+    [0, 0],
+    [40.2, -74.7],
+    [-33.86, 151.2],
+    [85, 179.9],
+    [-85, -179.9],
+  ])('world coordinates of (%s, %s) lead back to the same position', (lat, lng) => {
+    const w = latLngToWorld(lat, lng);
+    const back = worldToLatLng(w.x, w.y);
+    expect(back.lat()).toBeCloseTo(lat, 9);
+    expect(back.lng()).toBeCloseTo(lng, 9);
+  });
+
+  it('container pixels of a map lead back to the same position, and the centre sits mid-container', () => {
+    const map = newMap({ zoom: 13 });
+    const mid = map._toContainer(40.2, -74.7)!;
+    expect(mid).toEqual({ x: 200, y: 150 });
+    const p = map._toContainer(40.25, -74.61)!;
+    const back = map._fromContainer(p.x, p.y)!;
+    expect(back.lat()).toBeCloseTo(40.25, 9);
+    expect(back.lng()).toBeCloseTo(-74.61, 9);
+    // north is up, east is right
+    expect(p.x).toBeGreaterThan(200);
+    expect(p.y).toBeLessThan(150);
+  });
+});
+
+describe('view and idle', () => {
+  it('has no bounds until the first idle, then bounds around the centre that grow when zooming out', () => {
+    const map = newMap();
+    expect(map.getBounds()).toBeUndefined();
+    vi.runOnlyPendingTimers();
+    const b8 = map.getBounds()!;
+    expect(b8.contains(new g.LatLng(40.2, -74.7))).toBe(true);
+    map.setZoom(7);
+    vi.runOnlyPendingTimers();
+    const b7 = map.getBounds()!;
+    expect(b7.toSpan().lat()).toBeGreaterThan(b8.toSpan().lat() * 1.9);
+    expect(b7.toSpan().lng()).toBeCloseTo(b8.toSpan().lng() * 2, 6);
+  });
+
+  it('fires idle once, asynchronously, after a batch of changes, and not when nothing changed', () => {
+    const map = newMap();
+    const idle = vi.fn();
+    g.event.addListener(map, 'idle', idle);
+    vi.runOnlyPendingTimers();
+    expect(idle).toHaveBeenCalledTimes(1);
+
+    map.setZoom(10);
+    map.setCenter(new g.LatLng(40.3, -74.6));
+    map.panBy(10, 0);
+    expect(idle).toHaveBeenCalledTimes(1);
+    vi.runOnlyPendingTimers();
+    expect(idle).toHaveBeenCalledTimes(2);
+
+    map.setZoom(10);
+    map.setCenter(map.getCenter()!);
+    map.setMapTypeId(g.MapTypeId.ROADMAP);
+    g.event.trigger(map, 'resize');
+    vi.runAllTimers();
+    expect(idle).toHaveBeenCalledTimes(2);
+    expect(map.getDiv().dataset.idleCount).toBe('2');
+  });
+
+  it('holds idle back while the container has no size and fires it once the container is measured', () => {
+    const div = container(0, 0);
+    const map = newMap({}, div);
+    const once = vi.fn();
+    g.event.addListenerOnce(map, 'idle', once);
+    vi.runAllTimers();
+    expect(once).not.toHaveBeenCalled();
+    resize(div, 300, 200);
+    g.event.trigger(map, 'resize');
+    vi.runAllTimers();
+    expect(once).toHaveBeenCalledTimes(1);
+    map.setZoom(12);
+    vi.runAllTimers();
+    expect(once).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['three nearby points', [[40.2, -74.7], [40.5, -74.2], [39.9, -75.1]]],
+    ['one point', [[40.2, -74.7]]],
+    ['far apart', [[47.6, -122.3], [25.8, -80.2]]],
+    ['across the antimeridian', [[10, 179], [12, -178]]],
+  ])('fitBounds (%s) settles on the next tick to the largest zoom that shows every point', (_name, pts) => {
+    const map = newMap({ zoom: 3, center: new g.LatLng(0, 0) });
+    vi.runOnlyPendingTimers();
+    const bounds = new g.LatLngBounds();
+    for (const [lat, lng] of pts) bounds.extend(new g.LatLng(lat, lng));
+    const idle = vi.fn();
+    g.event.addListenerOnce(map, 'idle', idle);
+    map.fitBounds(bounds);
+    expect(map.getZoom()).toBe(3);
+    vi.runAllTimers();
+    expect(idle).toHaveBeenCalledTimes(1);
+    const view = map.getBounds()!;
+    for (const [lat, lng] of pts) expect(view.contains(new g.LatLng(lat, lng))).toBe(true);
+    const zoom = map.getZoom()!;
+    if (pts.length > 1) {
+      // one level closer would cut a point off
+      map.setZoom(zoom + 1);
+      vi.runAllTimers();
+      const closer = map.getBounds()!;
+      expect(pts.every(([lat, lng]) => closer.contains(new g.LatLng(lat, lng)))).toBe(false);
+    } else {
+      expect(zoom).toBe(21);
+    }
+  });
+
+  it('gives no idle for a fit that lands on the current view, nor for empty bounds', () => {
+    const map = newMap();
+    vi.runOnlyPendingTimers();
+    const a = new g.LatLngBounds(new g.LatLng(40, -75), new g.LatLng(40.6, -74.2));
+    map.fitBounds(a);
+    vi.runAllTimers();
+    const idle = vi.fn();
+    g.event.addListener(map, 'idle', idle);
+    map.fitBounds(a);
+    map.fitBounds(new g.LatLngBounds());
+    vi.runAllTimers();
+    expect(idle).not.toHaveBeenCalled();
+  });
+
+  it('drops a pending fit when the view is set before it settles', () => {
+    const map = newMap();
+    vi.runOnlyPendingTimers();
+    map.fitBounds(new g.LatLngBounds(new g.LatLng(30, -100), new g.LatLng(45, -70)));
+    map.setZoom(16);
+    vi.runAllTimers();
+    expect(map.getZoom()).toBe(16);
+    expect(map.getCenter()!.lat()).toBeCloseTo(40.2, 9);
+  });
+});
+
+describe('markers', () => {
+  it('carry position, icon and title as data attributes that follow setPosition', () => {
+    const map = newMap();
+    const icon = { url: '/images/Cars2.0/VehicleIcon.aspx?Heading=90', size: new g.Size(50, 50), origin: new g.Point(0, 0), anchor: new g.Point(25, 25) };
+    const m = new g.Marker({ map, position: new g.LatLng(40.2, -74.7), icon, title: 'Unit 7', zIndex: 2001 });
+    const el = map.getDiv().querySelector<HTMLElement>('.msi-marker')!;
+    expect(el.dataset).toMatchObject({ lat: '40.2', lng: '-74.7', icon: icon.url, title: 'Unit 7' });
+    expect(el.style.transform).toBe('translate(200px,150px) translate(-25px,-25px)');
+    expect(el.style.zIndex).toBe('2001');
+
+    const to = Object.assign(new g.LatLng(40.25, -74.6), { Course: 90 });
+    m.setPosition(to);
+    expect(m.getPosition()).toBe(to);
+    expect(el.dataset.lat).toBe('40.25');
+    expect(el.dataset.lng).toBe('-74.6');
+    const p = map._toContainer(40.25, -74.6)!;
+    expect(el.style.transform).toBe(`translate(${Math.round(p.x * 10) / 10}px,${Math.round(p.y * 10) / 10}px) translate(-25px,-25px)`);
+
+    m.setPosition(null);
+    expect(el.dataset.lat).toBeUndefined();
+    expect(el.style.display).toBe('none');
+    m.setMap(null);
+    expect(map.getDiv().querySelector('.msi-marker')).toBeNull();
+  });
+
+  it('are listed by the test hooks and keep the page\'s own properties', () => {
+    const map = newMap();
+    const m = new g.Marker({ map, position: { lat: 40, lng: -75 }, animation: g.Animation.BOUNCE, content: '<b>spot</b>' } as never);
+    const hooks = bootMapStandIn({} as StandInWindow, null);
+    expect(hooks.markers(map)).toEqual([
+      expect.objectContaining({ lat: 40, lng: -75, icon: '', visible: true, animation: 'BOUNCE' }),
+    ]);
+    expect((m as unknown as { content: string }).content).toBe('<b>spot</b>');
+    expect(m.get('content')).toBe('<b>spot</b>');
+  });
+
+  it('report a click to their listeners, not to the map', () => {
+    const map = newMap();
+    const m = new g.Marker({ map, position: new g.LatLng(40.2, -74.7) });
+    const onMarker = vi.fn();
+    const onMap = vi.fn();
+    g.event.addListener(m, 'click', onMarker);
+    g.event.addListener(map, 'click', onMap);
+    map.getDiv().querySelector<HTMLElement>('.msi-marker')!.click();
+    expect(onMarker).toHaveBeenCalledTimes(1);
+    expect(onMarker.mock.calls[0][0].latLng.lat()).toBe(40.2);
+    expect(onMap).not.toHaveBeenCalled();
+  });
+});
+
+describe('information windows', () => {
+  const markup = '<img src="x" onerror="window.__hacked = 1"><script>window.__hacked = 2</script><b>Main St</b>';
+
+  it('show a string as text while the page has given no sanitiser', () => {
+    const map = newMap();
+    const m = new g.Marker({ map, position: new g.LatLng(40.2, -74.7) });
+    const iw = new g.InfoWindow();
+    iw.setContent(markup);
+    iw.open(map, m);
+    const body = map.getDiv().querySelector('.msi-iw-content')!;
+    expect(body.textContent).toBe(markup);
+    expect(body.querySelector('img, script, b')).toBeNull();
+    expect((window as { __hacked?: number }).__hacked).toBeUndefined();
+  });
+
+  it('pass a string through the page\'s sanitiser, and take nodes as they are', () => {
+    const map = newMap();
+    const sanitize = vi.fn((html: string) => html.replace(/<script[\s\S]*?<\/script>|<img[^>]*>/g, ''));
+    setHtmlSanitizer(sanitize);
+    const iw = new g.InfoWindow({ content: markup, position: new g.LatLng(40.2, -74.7) });
+    iw.open(map);
+    const body = map.getDiv().querySelector('.msi-iw-content')!;
+    expect(sanitize).toHaveBeenCalledWith(markup);
+    expect(body.innerHTML).toBe('<b>Main St</b>');
+
+    const node = document.createElement('strong');
+    node.textContent = '#2 Parking Spot';
+    iw.setContent(node);
+    expect(body.firstChild).toBe(node);
+    iw.close();
+    expect(map.getDiv().querySelector('.msi-iw')).toBeNull();
+  });
+
+  it('follow their marker and close when it leaves the map', () => {
+    const map = newMap();
+    const m = new g.Marker({ map, position: new g.LatLng(40.2, -74.7) });
+    const iw = new g.InfoWindow({ content: 'x' });
+    iw.open(map, m);
+    const el = map.getDiv().querySelector<HTMLElement>('.msi-iw')!;
+    const before = el.style.transform;
+    m.setPosition(new g.LatLng(40.3, -74.7));
+    expect(el.style.transform).not.toBe(before);
+    m.setMap(null);
+    expect(iw.isOpen()).toBe(false);
+  });
+});
+
+describe('events', () => {
+  it('addListenerOnce, removeListener and clearInstanceListeners', () => {
+    const obj = new g.MVCObject();
+    const once = vi.fn();
+    const kept = vi.fn();
+    const gone = vi.fn();
+    g.event.addListenerOnce(obj, 'x', once);
+    g.event.addListener(obj, 'x', kept);
+    const l = g.event.addListener(obj, 'x', gone);
+    g.event.removeListener(l);
+    g.event.trigger(obj, 'x', 1);
+    g.event.trigger(obj, 'x', 2);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(kept.mock.calls).toEqual([[1], [2]]);
+    expect(gone).not.toHaveBeenCalled();
+    g.event.clearInstanceListeners(obj);
+    g.event.trigger(obj, 'x', 3);
+    expect(kept).toHaveBeenCalledTimes(2);
+  });
+
+  it('keep the map measuring on "resize" after its listeners are cleared', () => {
+    const div = container(400, 300);
+    const map = newMap({}, div);
+    vi.runAllTimers();
+    g.event.clearInstanceListeners(map);
+    resize(div, 800, 300);
+    g.event.trigger(map, 'resize');
+    vi.runAllTimers();
+    expect(map.getDiv().dataset.idleCount).toBe('2');
+    expect(map.getBounds()!.toSpan().lng()).toBeGreaterThan(0);
+  });
+});
+
+describe('control slots', () => {
+  it('show the pushed controls in their slot, in index order, and empty on clear', () => {
+    const map = newMap();
+    const a = Object.assign(document.createElement('div'), { id: 'a', index: 2 });
+    const b = Object.assign(document.createElement('div'), { id: 'b', index: 1 });
+    map.controls[g.ControlPosition.RIGHT_CENTER].push(a);
+    map.controls[g.ControlPosition.RIGHT_CENTER].push(b);
+    const slot = map.getDiv().querySelector('[data-position="RIGHT_CENTER"]')!;
+    expect([...slot.querySelectorAll('#a, #b')].map((e) => e.id)).toEqual(['b', 'a']);
+    for (const arr of map.controls) arr.clear();
+    expect(slot.querySelector('#a, #b')).toBeNull();
+  });
+});
+
+describe('encoded paths', () => {
+  it('decode what was encoded, to five decimals', () => {
+    const pts = [new g.LatLng(40.21234, -74.70001), new g.LatLng(40.2, -74.69), new g.LatLng(-33.5, 151.25)];
+    const back = g.geometry.encoding.decodePath(g.geometry.encoding.encodePath(pts));
+    expect(back.map((p) => [p.lat(), p.lng()])).toEqual(pts.map((p) => [p.lat(), p.lng()]));
+    expect(g.geometry.encoding.decodePath('??').map((p) => [p.lat(), p.lng()])).toEqual([[0, 0]]);
+  });
+});
+
+describe('address completion', () => {
+  it('offers built-in addresses as the agent types and reports the chosen place', () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    const ac = new g.places.Autocomplete(input);
+    const changed = vi.fn();
+    ac.addListener('place_changed', changed);
+    input.value = 'witherspoon princeton';
+    input.dispatchEvent(new Event('input'));
+    const items = document.querySelectorAll<HTMLElement>('.msi-suggestion');
+    expect(items).toHaveLength(1);
+    items[0].dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(changed).toHaveBeenCalledTimes(1);
+    const place = ac.getPlace()!;
+    expect(input.value).toBe('300 Witherspoon St, Princeton, NJ 08542, USA');
+    expect(place.geometry!.location.lat()).toBeCloseTo(40.3585, 4);
+    expect(place.address_components).toContainEqual({ long_name: 'New Jersey', short_name: 'NJ', types: ['administrative_area_level_1', 'political'] });
+  });
+
+  it('reports a typed text that was not chosen as a place without geometry', () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    const ac = new g.places.Autocomplete(input);
+    input.value = 'somewhere unknown';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(ac.getPlace()).toEqual({ name: 'somewhere unknown' });
+  });
+});
+
+describe('loader', () => {
+  it('installs google.maps and calls the named callback once, after the script has run', () => {
+    const CreateMap = vi.fn();
+    const win = { CreateMap, location: { href: 'http://127.0.0.1:5000/GPSAssets/Menu2Location.html' } } as unknown as StandInWindow;
+    const hooks = bootMapStandIn(win, '/maps/api/js?client=gme-x&channel=agents&sensor=true&libraries=places&callback=CreateMap');
+    expect(typeof (win.google!.maps as typeof g).Map).toBe('function');
+    expect(hooks.params).toMatchObject({ client: 'gme-x', channel: 'agents', libraries: 'places', callback: 'CreateMap' });
+    expect(CreateMap).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(CreateMap).toHaveBeenCalledTimes(1);
+    expect(hooks.callbackCalls).toBe(1);
+  });
+
+  it('refuses a callback that is not a name, and says so', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hooks = bootMapStandIn({} as StandInWindow, '/maps/api/js?callback=alert(1)');
+    vi.runAllTimers();
+    expect(hooks.callbackName).toBeNull();
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('is not a callback name'));
+  });
+});
