@@ -158,6 +158,7 @@ export class DataSource {
   private byId = new Map<unknown, Row>();
   private listeners = new Map<DataSourceEvent, Array<(e: unknown) => void>>();
   private readonly pageSizeValue: number;
+  private loaded = false;
 
   constructor(options: DataSourceOptions) {
     this.options = options;
@@ -249,6 +250,7 @@ export class DataSource {
     }
     this.rows = rows;
     this.byId = byId;
+    this.loaded = true;
     this.applyFilter();
   }
 
@@ -278,6 +280,11 @@ export class DataSource {
   /** How many rows the filter keeps. */
   total(): number {
     return this.filtered.length;
+  }
+
+  /** Whether rows have been taken in (by a read or `data(reply)`), even none. */
+  hasData(): boolean {
+    return this.loaded;
   }
 
   pageSize(): number {

@@ -20,7 +20,10 @@ export interface GridOptions {
   toolbar?: HTMLTemplateElement | Node;
   /** Shown as text when the view holds no row. */
   noRecords?: string;
-  /** Read the data source as soon as the grid is built (default true). */
+  /**
+   * Read the data source as soon as the grid is built (default true). Without it the grid
+   * stays blank, without the no-records text, until the data source first has rows in.
+   */
   autoBind?: boolean;
 }
 
@@ -87,7 +90,8 @@ export class Grid {
     }
     this.shown = rows;
     this.body.innerHTML = parts.join('');
-    this.empty.hidden = rows.length > 0 || !this.options.noRecords;
+    // before the first rows are in, the grid is blank rather than "no records"
+    this.empty.hidden = rows.length > 0 || !this.options.noRecords || !this.options.dataSource.hasData();
   }
 
   /** The row drawn in (or around) this element, if any. */
