@@ -16,7 +16,7 @@ import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
 import { registerSession } from './services/session';
 import { registerStaticServices } from './services/assets';
 import { registerAccount } from './services/account';
-import type { SimModule } from './module';
+import { registerOrders, ordersScenario } from './services/orders';
 
 export interface SimulatorOptions {
   port?: number;
@@ -99,11 +99,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const agents: Agent[] = await Promise.all(fixtures.map(async ({ password, ...rest }) => ({ ...rest, passwordHash: await hashPassword(password) })));
   const sim = new SimState(agents);
   const routes = new Routes();
-  const modules: SimModule[] = [];
   registerSession(routes);
   registerStaticServices(routes);
   registerAccount(routes);
-  for (const m of modules) m.register(routes);
+  registerOrders(routes);
+  const demoId = DEMO_AGENT.id;
+  /** Scenario switches of the portal's business state, by key of the scenario object. */
+  const domainSwitches: Record<string, (value: unknown) => void> = {
+    ...ordersScenario(sim, demoId),
+  };
 
   let closing = false;
   const timers = new Set<NodeJS.Timeout>();
@@ -114,7 +118,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
 
   function reset(): void {
     sim.resetCore();
-    for (const m of modules) m.reset();
   }
 
   function scenarioSnapshot(): Record<string, unknown> {
@@ -124,7 +127,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       si: sim.loginSI ?? null,
       clock: { now: new Date(sim.now()).toISOString(), frozen: sim.frozen },
     };
-    for (const m of modules) Object.assign(snap, m.snapshot?.() ?? {});
     return snap;
   }
 
@@ -149,9 +151,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
           else throw new HttpError(400, 'session: only "expired" is known');
           break;
         default: {
-          const owner = modules.find((m) => m.scenario && key in m.scenario);
-          if (!owner?.scenario) throw new HttpError(400, `unknown scenario switch "${key}"`);
-          owner.scenario[key](value);
+          const handler = domainSwitches[key];
+          if (!handler) throw new HttpError(400, `unknown scenario switch "${key}" (known: state, poll, services, fail, slow, expired, nonjson, hang, abort, delayMs, si, session, ${Object.keys(domainSwitches).join(', ')})`);
+          try {
+            handler(value);
+          } catch (e) {
+            throw new HttpError(400, e instanceof Error ? e.message : String(e));
+          }
         }
       }
     }
@@ -218,14 +224,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         sendJSON(res, { now: new Date(sim.now()).toISOString(), frozen: sim.frozen });
         return;
       }
-      default: {
-        const m = modules.find((mod) => mod.control && `${req.method} ${what}` in mod.control);
-        if (m?.control) {
-          sendJSON(res, await m.control[`${req.method} ${what}`](input, q));
-          return;
-        }
+      default:
         sendText(res, 404, `No control ${req.method} /__sim/${what}`);
-      }
     }
   }
 
