@@ -2,8 +2,10 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { installMainPage } from '../orders/mainpage';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('main');
 globalThis.DefaultView = '#MenuAlerts';
+installMainPage();
 startUp();
