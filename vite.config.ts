@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 
 // Every .html file under site/ (outside site/public) is a full page with its own bundle.
 // site/public is copied as it stands: the settings script, page fragments, styles, images.
+// BUILD_OUT names another output folder (several people building in one checkout).
 const siteDir = resolve(__dirname, 'site');
 
 function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
@@ -21,7 +22,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(siteDir, 'public'),
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(__dirname, process.env.BUILD_OUT || 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input: findPages(siteDir) },

@@ -9,7 +9,7 @@ export default defineConfig({
   publicDir: false,
   logLevel: 'warn',
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/mapservice'),
+    outDir: resolve(import.meta.dirname, process.env.BUILD_OUT || 'dist', 'mapservice'),
     emptyOutDir: false,
     target: 'es2020',
     copyPublicDir: false,

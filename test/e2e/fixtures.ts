@@ -42,7 +42,7 @@ async function call<T>(url: string, method: string, path: string, body?: unknown
 export const test = base.extend<{ sim: SimFixture }, { simServer: Simulator }>({
   simServer: [
     async ({}, use) => {
-      const server = await startSimulator({ port: 0, quiet: true });
+      const server = await startSimulator({ port: 0, quiet: true, siteDir: process.env.BUILD_OUT || undefined });
       await use(server);
       await server.close();
     },
