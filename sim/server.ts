@@ -17,6 +17,7 @@ import { registerSession } from './services/session';
 import { registerStaticServices } from './services/assets';
 import { registerAccount } from './services/account';
 import { registerOrders, ordersScenario } from './services/orders';
+import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 
 export interface SimulatorOptions {
   port?: number;
@@ -103,10 +104,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerStaticServices(routes);
   registerAccount(routes);
   registerOrders(routes);
+  const vehicleSw = vehicleSwitches();
+  registerVehicles(routes, vehicleSw);
   const demoId = DEMO_AGENT.id;
   /** Scenario switches of the portal's business state, by key of the scenario object. */
   const domainSwitches: Record<string, (value: unknown) => void> = {
     ...ordersScenario(sim, demoId),
+    ...vehiclesScenario(sim, vehicleSw),
   };
 
   let closing = false;
@@ -118,6 +122,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
 
   function reset(): void {
     sim.resetCore();
+    Object.assign(vehicleSw, vehicleSwitches());
   }
 
   function scenarioSnapshot(): Record<string, unknown> {

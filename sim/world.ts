@@ -17,6 +17,7 @@ export const EP_LENGTH_MS = 3 * 24 * 3600_000;
 const ENDED_ITEM_MS = 5 * 60_000;
 
 export type FixQuality = 'good' | 'weak' | 'none' | 'lkl';
+export type BankMode = 'off' | 'bankruptcy' | 'emergency';
 
 export interface FollowState { start: number; end?: number; length: number }
 
@@ -27,7 +28,8 @@ export interface Vehicle extends VehicleFixture {
   anchorD: number;
   fix: FixQuality;
   starterTime: number;
-  outMsg: { type: string; data: string; time: number };
+  outMsg: { type: string; data: string; time: number; ackAt?: number };
+  bank: BankMode;
   qp?: FollowState;
   ep?: FollowState;
   /** Record knobs while followed. */
@@ -97,7 +99,8 @@ function toVehicle(f: VehicleFixture, now: number): Vehicle {
     anchorD: f.offsetM,
     fix: 'good',
     starterTime: now - 3 * DAY,
-    outMsg: { type: 'Locate', data: 'Locate Sent', time: now - 2 * 3600_000 },
+    outMsg: { type: 'Locate', data: 'Locate Sent', time: now - 2 * 3600_000, ackAt: now - 2 * 3600_000 + 4000 },
+    bank: 'off',
     records: { shuffle: false, duplicates: false, badQualityEvery: 0, delayedEvery: 0, otherUnit: false },
   };
 }
