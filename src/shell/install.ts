@@ -3,7 +3,10 @@
 // their `TavrinAppReady` handlers), then `startUp()`.
 import { createTavrinApp, bootstrap, OnViewShow, onErrorCreateFile, PageInit, SetStarterStatus } from './app';
 import { CheckSession, CheckSessionInJson, FakeAppVersion, GetSession, Login, ReloadSessionLocation } from './session';
-import { MobileNavigation, NavigateTo } from './navigation';
+import { MobileNavigation, NavigateTo, installNavigationGlobals } from './navigation';
+import { installIdleGlobals } from './idle-appsettings';
+// The login view fragment's behaviour registers itself when imported.
+import './login';
 import { createTavrin } from './tavrin';
 import { addHours, formatAMPM, formatAMPM24 } from './datetime';
 import { getQueryString } from './querystring';
@@ -64,6 +67,9 @@ export function installShellGlobals(kind: PageKind): void {
     set: (el: Element | null) => setReplaceImage(el),
     configurable: true,
   });
+
+  installNavigationGlobals();
+  if (kind !== 'start') installIdleGlobals();
 
   // The application object last: its session and navigation object need the above.
   globalThis.TavrinApp = createTavrinApp();

@@ -83,6 +83,22 @@ export function NavigateTo(sUrl: string): void {
   }
 }
 
+/**
+ * Whether the view `id` is the one shown now. Without an application object that can tell,
+ * the last target given to `NavigateTo` decides (`fallbackTarget`).
+ */
+export function isViewShown(id: string, fallbackTarget = '#' + id): boolean {
+  const a = G.app as { view?: () => { id: string } | null } | undefined;
+  if (a && typeof a.view === 'function') {
+    try {
+      return a.view()?.id === id;
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  return lastNavigate === fallbackTarget;
+}
+
 // ---- fragment loading
 
 const FRAGMENT_TRANSITION = 'slide:down reverse';

@@ -10,7 +10,7 @@ import { appendFragment } from '../platform/viewkit/fragments';
 import { jWindow } from '../platform/jwindow';
 import { ToInt } from './convert';
 import { GUID } from './utilities';
-import { getLastNavigate, NavigateTo } from './navigation';
+import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
 
 export interface StateReply {
@@ -197,7 +197,11 @@ export class GetSession {
         if (userKept && passKept && (bio === null || bio === 'false')) {
           biometric.isAvailable().then(
             (kind) => callPage('isAvailableLoginSuccess', kind),
-            (err: BiometricError) => callPage('isAvailableError', err),
+            (err: BiometricError) => {
+              // The portal has logged the session on: a phone without the prompt still goes on.
+              callPage('isAvailableError', err);
+              this.openMainPage();
+            },
           );
         } else {
           this.openMainPage();
@@ -214,16 +218,17 @@ export class GetSession {
     ]);
     req.done(() => globalThis.app.navigate(this.root + START_PAGE, 'slide'));
     req.fail((f) => {
-      // The overlay must not stay up; the log-outs show the login view by their own timer.
+      // The overlay must not stay up, and the agent is not left on a screen that looks logged on.
       hideLoading();
       console.error('Logout failed: ' + f.error);
+      this.CreateLoginWindow();
     });
   }
 
   /** Shows the login view, fetching its fragment once per document. */
   CreateLoginWindow(): void {
     this.beforeLoginWindow();
-    if (getLastNavigate() === '#LoginView') return;
+    if (isViewShown('LoginView', '#LoginView')) return;
     if (document.getElementById('LoginView')) {
       NavigateTo('#LoginView');
       return;
