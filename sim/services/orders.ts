@@ -2,9 +2,10 @@
 // Every method works for the logged-on agent only: ids in the request must be that agent's, orders that agent's.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { pageMethodError, replyD, type Ctx, type Routes } from '../context';
+import { pageMethodError, replyD, statusError, type Ctx, type Routes } from '../context';
 import { LOGOS } from '../fixtures/fleet';
-import { escapeHtml, sendText } from '../http';
+import { escapeHtml, sendJSON, sendText } from '../http';
+import { STATUS_WORDS } from '../world';
 import type { Agent, SimState } from '../state';
 
 export const AGREEMENT_ID = 6;
@@ -100,6 +101,77 @@ function acceptAgreement(ctx: Ctx): void {
   replyD(ctx, { ReturnMessage: 'Saved' });
 }
 
+// ---- order status changes --------------------------------------------------------------------------
+
+/** The statuses an agent may set, and the statuses each may be set from. The portal alone sets 1, 5 and 7. */
+const FROM: Record<number, (from: number) => boolean> = {
+  2: (f) => f === 1,
+  8: (f) => f === 1,
+  3: (f) => f === 2 || f === 3,
+  6: (f) => f === 2 || f === 3 || f < 1 || f > 8,
+  4: (f) => f === 2 || f === 3 || f < 1 || f > 8,
+};
+
+function refuse(ctx: Ctx, status: number, message: string): void {
+  statusError(ctx, message, status);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function setOrderStatus(ctx: Ctx): void {
+  const agent = ctx.agent as Agent;
+  let change: Record<string, unknown>;
+  try {
+    change = obj(JSON.parse(ctx.form.get('ExistingRepoOrder') ?? ''));
+  } catch {
+    refuse(ctx, 400, 'ExistingRepoOrder is not a JSON object.');
+    return;
+  }
+  const jID = idOf(change.jID);
+  const status = idOf(change.jobStatus);
+  const world = ctx.sim.world;
+  const order = jID === undefined ? undefined : world.orders.get(jID);
+  if (!order || order.agentId !== agent.id) {
+    refuse(ctx, 404, 'Repo order not found.');
+    if (order) ctx.entry.refused = 'order of another agent';
+    return;
+  }
+  const allowed = status === undefined ? undefined : FROM[status];
+  if (!allowed) {
+    refuse(ctx, 400, `Status ${text(change.jobStatus)} cannot be set from the app.`);
+    return;
+  }
+  if (!allowed(order.status)) {
+    refuse(ctx, 409, `Repo order ${order.jID} is ${STATUS_WORDS[order.status] ?? `in status ${order.status}`}; it cannot become ${STATUS_WORDS[status as number]}.`);
+    return;
+  }
+  if (status === 4) {
+    const stamp = text(change.jobSuccessStamp);
+    const address = text(change.jobAddress).trim();
+    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z?$/.test(stamp) || Number.isNaN(Date.parse(stamp))) {
+      refuse(ctx, 400, 'jobSuccessStamp is not a date and time.');
+      return;
+    }
+    if (!address) {
+      refuse(ctx, 400, 'The repossession address is missing.');
+      return;
+    }
+    order.jobSuccessStamp = stamp;
+    order.jobSuccessAddress = address;
+    order.success = { jobAddress: address, jobCity: text(change.jobCity), jobState: text(change.jobState), jobZip: text(change.jobZip) };
+    order.jobComment = text(change.jobComment);
+  }
+  if (status === 8) order.jobComment = text(change.jobComment);
+  const from = order.status;
+  order.status = status as number;
+  if (from !== order.status) {
+    world.events.push({ agentId: agent.id, time: ctx.sim.now(), status: order.status, action: `${STATUS_WORDS[order.status]} Repo ${order.jID}`, by: `${agent.firstName} ${agent.lastName}` });
+  }
+  sendJSON(ctx.res, { Status: 'Complete' });
+}
+
 // ---- dealer logos and order photos --------------------------------------------------------------
 
 const PHOTO_DIR = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
@@ -152,6 +224,9 @@ export function registerOrders(routes: Routes): void {
     GetAgreement: { needsSession: true, handle: getAgreement },
     CheckClientAgreement: { needsSession: true, handle: checkAgreement },
     AcceptClientAgreement: { needsSession: true, handle: acceptAgreement },
+  });
+  routes.requestTypes('/Data/OstrevinMobile.aspx', 'OstrevinMobile', {
+    SetRepoOrderStatus: { needsSession: true, handle: setOrderStatus },
   });
   routes.pattern(/^\/brandedlogos\/images\/[^/]+$/, { name: 'BrandedLogo', page: 'BrandedLogos', needsSession: false, handle: brandedImage });
 }
