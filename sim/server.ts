@@ -18,6 +18,7 @@ import { registerStaticServices } from './services/assets';
 import { registerAccount } from './services/account';
 import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
+import { commandState, commandsScenario, registerCommands } from './services/commands';
 
 export interface SimulatorOptions {
   port?: number;
@@ -106,11 +107,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerOrders(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
+  const commands = commandState();
+  registerCommands(routes, commands, sim);
   const demoId = DEMO_AGENT.id;
   /** Scenario switches of the portal's business state, by key of the scenario object. */
   const domainSwitches: Record<string, (value: unknown) => void> = {
     ...ordersScenario(sim, demoId),
     ...vehiclesScenario(sim, vehicleSw),
+    ...commandsScenario(sim, commands),
   };
 
   let closing = false;
@@ -123,6 +127,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   function reset(): void {
     sim.resetCore();
     Object.assign(vehicleSw, vehicleSwitches());
+    Object.assign(commands, commandState());
   }
 
   function scenarioSnapshot(): Record<string, unknown> {
@@ -218,7 +223,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         return;
       }
       case 'GET world':
-        sendJSON(res, sim.world.snapshot(sim.now()));
+        sendJSON(res, {
+          ...sim.world.snapshot(sim.now()),
+          qpep: commands.registrations,
+          units: Object.fromEntries(commands.units),
+          commands: [...commands.jobs.values()].map((j) => ({ vehicleId: j.vehicleId, command: j.command, phase: j.phase, mode: j.mode })),
+        });
         return;
       case 'GET sessions':
         sendJSON(res, [...sim.sessions.values()].map((s) => ({ session: s.label, user: sim.agents.get(s.userId ?? -1)?.userName ?? null, pings: s.pings })));

@@ -149,12 +149,12 @@ export class SimState {
     return undefined;
   }
 
-  /** The session a cookie names, when it exists and has not lapsed. Touches it. */
+  /** The session a cookie names, when it exists and has not lapsed. Touches it. Sessions live on wall-clock time, so moving the simulator's clock never ends them. */
   sessionFor(id: string | undefined): Session | undefined {
     if (!id) return undefined;
     const s = this.sessions.get(id);
     if (!s) return undefined;
-    const now = this.now();
+    const now = Date.now();
     if (now - s.lastSeen > SESSION_IDLE_MS) {
       this.sessions.delete(id);
       return undefined;
@@ -166,7 +166,7 @@ export class SimState {
   /** A new session logged on as the agent. A fresh id at every login, so no earlier id can be carried over. */
   createSession(userId: number): Session {
     const id = randomBytes(24).toString('base64url');
-    const now = this.now();
+    const now = Date.now();
     const s: Session = {
       id,
       label: createHash('sha256').update(id).digest('hex').slice(0, 8),

@@ -30,6 +30,8 @@ export interface Vehicle extends VehicleFixture {
   starterTime: number;
   outMsg: { type: string; data: string; time: number; ackAt?: number };
   bank: BankMode;
+  /** When the unit last answered a locate: a report of its own, between the regular ones. */
+  locatedAt?: number;
   qp?: FollowState;
   ep?: FollowState;
   /** Record knobs while followed. */
@@ -187,8 +189,8 @@ export class World {
     const ph = this.phaseAt(v, t);
     const followed = this.following(v, t);
     const every = ph.moving ? (followed ? FOLLOW_FIX_MS : FIX_MS) : followed ? FOLLOW_PARKED_FIX_MS : 0;
-    if (every === 0) return ph.phaseStart;
-    return ph.phaseStart + Math.floor((t - ph.phaseStart) / every) * every;
+    const scheduled = every === 0 ? ph.phaseStart : ph.phaseStart + Math.floor((t - ph.phaseStart) / every) * every;
+    return v.locatedAt !== undefined && v.locatedAt <= t && v.locatedAt > scheduled ? v.locatedAt : scheduled;
   }
 
   fixAt(v: Vehicle, t: number): Fix {

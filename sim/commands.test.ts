@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from './server';
+import { Client } from './testkit';
+import { MIDTOWN } from './fixtures/routes';
+
+let sim: Simulator;
+let agent: Client;
+beforeAll(async () => { sim = await startSimulator({ port: 0, quiet: true, siteDir: '/nonexistent' }); });
+afterAll(async () => { await sim.close(); });
+beforeEach(async () => {
+  sim.reset();
+  sim.state.freeze(true);
+  agent = new Client(sim.port);
+  await agent.login(sim.user, sim.password);
+});
+
+type Reply = Record<string, unknown> & { Status?: string[]; UnitStatus?: Array<Record<string, string>> };
+const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const cmd = (fields: Record<string, string | number>) => agent.get<Reply>(`/Data/Commands.aspx?${q(fields)}`);
+
+/** Walks one command through the protocol as the client's channel does; returns the statuses seen and the last reply. */
+async function run(command: number, vehicle = 1234, unit = String(4045550000 + vehicle), limit = 12) {
+  const base = { Type: 4, CommandAccount: 0, IdMode: 'CommandId', SendMode: '', id: vehicle, avmpocsagstr: unit, Command: command, GUID: 'g' };
+  let reply = await cmd({ RequestType: 'SendCommand', UseStatusResults: 'false', AppendCommandId: 0, DoStatus: 'false', ILQM: '', Caller: 'SendCommand', ...base });
+  const seen: string[] = [];
+  let msgId = '';
+  let initId = '';
+  for (let i = 0; i < limit; i++) {
+    const status = reply.Status?.[0] ?? (reply.ErrData ? 'ErrData' : '');
+    const detail = (reply.InitiationStatus as string[] | undefined)?.[0] ?? (reply.IsInSession as string[] | undefined)?.[0];
+    seen.push(detail ? `${status}:${detail}` : status);
+    if ((reply.MsgId as string[] | undefined)?.[0]) msgId = (reply.MsgId as string[])[0];
+    if ((reply.InitiatingSessionId as string[] | undefined)?.[0]) initId = (reply.InitiatingSessionId as string[])[0];
+    if (['Success', 'Unreachable', 'Error', 'ErrData'].includes(status) || detail === 'Failed') break;
+    if (status === 'InitiatingSession' && detail !== 'Success') reply = await cmd({ RequestType: 'CheckInitiatingSession', InitiatingSessionId: initId, Caller: 'CheckReply2', ...base });
+    else if (status === 'InitiatingSession' || (status === 'UnitInSession' && detail === 'False')) reply = await cmd({ RequestType: 'CheckUnitInSession', Caller: 'CheckReply2', ...base });
+    else if ((status === 'UnitInSession' && detail === 'True') || status === 'SessionOpened') reply = await cmd({ RequestType: 'SendCommand', Caller: 'SendCommand', ...base });
+    else reply = await cmd({ RequestType: 'CheckStatus', UseStatusResults: 'false', MessageId: msgId, Caller: 'CheckReply2', TrackingCodes: '', ...base });
+  }
+  await cmd({ RequestType: 'Disconnect', IsActivation: 'false', DoStatus: 'false', Caller: 'Disconnect', ...base });
+  return { seen, reply };
+}
+
+const poll = async (id = 1234) => agent.get<{ aaData: string[][]; UnitStatus: unknown[]; QPEPStatus: unknown[] }>(`/Data/MapVehicles.aspx?RequestType=SetSelected&SingleCarMode=true&VehicleId=${id}`);
+
+describe('simulated unit', () => {
+  it.each([
+    ['direct', 99, ['Processing', 'Processing', 'Processing', 'Success']],
+    ['wake', 201, ['InitiatingSession:Begin', 'InitiatingSession:Pending', 'InitiatingSession:Pending', 'InitiatingSession:Success',
+      'UnitInSession:False', 'UnitInSession:False', 'UnitInSession:True', 'Processing', 'Processing', 'Processing', 'Success']],
+    ['opened', 99, ['SessionOpened', 'Processing', 'Processing', 'Processing', 'Success']],
+    ['unreachable', 99, ['Processing', 'Unreachable']],
+    ['error', 201, ['Processing', 'Error']],
+    ['failedInit', 99, ['InitiatingSession:Begin', 'InitiatingSession:Failed']],
+    ['silent', 99, ['Processing', 'Processing', 'Processing', 'Processing', 'Processing', 'Processing']],
+    ['trackingCodes', 99, ['Processing', 'TrackingCodes', 'Processing', 'Success']],
+  ])('%s: command %i answers %j', async (mode, command, expected) => {
+    sim.scenario({ unit: { 1234: mode } });
+    const { seen } = await run(command, 1234, '4045551234', expected.length);
+    expect(seen).toEqual(expected);
+  });
+
+  it('answers a locate with a fresh position on the car\'s road, and the next poll shows it', async () => {
+    sim.state.advance(33_000);
+    const { reply } = await run(99);
+    const rec = reply.UnitStatus?.[0] ?? {};
+    expect(rec).toMatchObject({ POCSAGstr: '4045551234', GPSQuality: 'True' });
+    expect(MIDTOWN.nearestDistance({ lat: Number(rec.Latitude), lon: Number(rec.Longitude) }).offM).toBeLessThan(3);
+    const row = (await poll()).aaData[0];
+    expect([row[1], row[2]]).toEqual([rec.Latitude, rec.Longitude]);
+  });
+
+  it.each([
+    ['lastKnown', { GPSQuality: 'False', Latitude: '0' }],
+    ['noFix', { GPSQuality: 'False', LastKnownlat: '0', UnitStatusId: '5', GPSSatellites: '2' }],
+  ])('answers a %s locate', async (mode, fields) => {
+    sim.scenario({ unit: mode });
+    expect((await run(99)).reply.UnitStatus?.[0]).toMatchObject(fields);
+  });
+
+  it('toggles the starter, which the poll and the command list then show', async () => {
+    await run(201);
+    expect((await poll()).aaData[0][18]).toBe('41');
+    await run(202);
+    expect((await poll()).aaData[0][18]).toBe('40');
+  });
+
+  it('starts and ends Quickpace: status items, followed records and the command list follow', async () => {
+    await run(333);
+    sim.state.advance(6_000);
+    const on = await poll();
+    expect(on.QPEPStatus).toEqual([{ StatItemId: '80' }]);
+    expect(on.UnitStatus.length).toBeGreaterThan(1);
+    const list = await agent.get<{ data: Array<Record<string, string>> }>('/Data/CommandRoles.aspx?RequestType=GetCommands&id=1234');
+    expect(list.data[0]).toMatchObject({ isQPEP: 'True', QPEPType: '80' });
+    await run(339);
+    const off = await poll();
+    expect(off.QPEPStatus).toEqual([{ StatItemId: '81' }]);
+    expect(off.UnitStatus).toEqual([]);
+  });
+
+  it('ends Quickpace by itself after 30 minutes', async () => {
+    sim.scenario({ followMe: { 1234: 'qp' } });
+    sim.state.advance(30 * 60_000 + 1000);
+    expect((await poll()).QPEPStatus).toEqual([{ StatItemId: '81' }]);
+  });
+
+  it.each([
+    ['another agent\'s vehicle', 1301, '4045551301'],
+    ['another vehicle\'s unit', 1234, '4045551235'],
+  ])('refuses a command to %s', async (_what, vehicle, unit) => {
+    expect((await run(201, vehicle, unit)).seen).toEqual(['ErrData']);
+    expect(sim.state.world.vehicles.get(vehicle)?.starter).toBe('40');
+  });
+
+  it('registers the follow-me alert with the e-mail intact, and refuses a bad address', async () => {
+    const reg = (email: string) => agent.send(`/Data/Alerts2.aspx?RequestType=QPEP&statusType=1&vehicleId=1234&statNotifyEmail=${encodeURIComponent(email)}`, { body: '', type: 'application/json; charset=utf-8' });
+    expect(JSON.parse((await reg('agent+q@example.com')).body)).toEqual({ Status: 'OK' });
+    expect((await reg('a@example.com\r\nBcc: x@evil.test')).status).toBe(400);
+    const world = await agent.get<{ qpep: Array<{ email: string }> }>('/__sim/world');
+    expect(world.qpep.map((r) => r.email)).toEqual(['agent+q@example.com']);
+  });
+});

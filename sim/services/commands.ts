@@ -1,0 +1,380 @@
+// The command service and a simulated tracking unit per vehicle. A unit answers by how many times the client
+// has asked (not by the clock), so tests with a fake clock stay deterministic. The unit's behaviour is chosen
+// per vehicle by the "unit" scenario switch.
+import { sendJSON } from '../http';
+import { SESSION_EXPIRED_REPLY, statusError, type Ctx, type Routes } from '../context';
+import type { Agent, SimState } from '../state';
+import { EP_LENGTH_MS, QP_LENGTH_MS, statusId, type Vehicle } from '../world';
+import { isoLocal, howLongAgo } from '../time';
+import { commandList, ownVehicle, perVehicle, EPON, EP_CANCEL, QPON, QP_CANCEL } from './vehicles';
+import { obj } from './orders';
+
+export const UNIT_MODES = [
+  'direct', 'wake', 'opened', 'unreachable', 'error', 'failedInit', 'pendingInit', 'neverInSession', 'silent',
+  'lastKnown', 'noFix', 'gateway', 'trackingCodes', 'logEntry', 'errData', 'sessionExpires',
+] as const;
+export type UnitMode = (typeof UNIT_MODES)[number];
+
+export interface UnitSetting { mode: UnitMode; checks: number }
+
+type Phase = 'initiating' | 'waitingUnit' | 'connected' | 'opened' | 'sent' | 'done';
+
+interface Job {
+  vehicleId: number;
+  command: string;
+  idMode: string;
+  doStatus: boolean;
+  useStatusResults: boolean;
+  mode: UnitMode;
+  checks: number;
+  phase: Phase;
+  msgId?: string;
+  initId?: string;
+  asked: number;
+  trackingSent: boolean;
+  logSent: boolean;
+}
+
+export interface CommandState {
+  units: Map<number, UnitSetting>;
+  jobs: Map<number, Job>;
+  msgSeq: number;
+  initSeq: number;
+  registrations: Array<{ statusType: number; vehicleId: number; email: string | null; time: string; user: string }>;
+}
+
+export function commandState(): CommandState {
+  return { units: new Map(), jobs: new Map(), msgSeq: 5000, initSeq: 776, registrations: [] };
+}
+
+const LOCATE_IDS = new Set([13, 99, 183]);
+
+function commandNumber(command: string): number {
+  const m = /^\s*(\d+)/.exec(command);
+  return m ? Number(m[1]) : NaN;
+}
+
+function isLocate(job: Pick<Job, 'command' | 'idMode' | 'useStatusResults'>): boolean {
+  const n = commandNumber(job.command);
+  if (job.idMode === 'CommandString' && (n === 133 || n === 134)) return true;
+  if (job.useStatusResults) return true;
+  return job.idMode === 'CommandId' && LOCATE_IDS.has(n);
+}
+
+const one = (v: string | number) => [String(v)];
+
+/** The unit status record of a command reply: every value text, times as local text. */
+function commandRecord(ctx: Ctx, v: Vehicle, kind: 'fix' | 'lastKnown' | 'noFix'): Record<string, string> {
+  const world = ctx.sim.world;
+  const now = ctx.sim.now();
+  const fix = world.fixAt(v, now);
+  const earlier = world.lastFix(v, now - 15 * 60_000);
+  const street = (a: string) => a.replace(/<br\s*\/?>/gi, ', ') + ', USA';
+  const current = kind === 'fix';
+  const known = kind !== 'noFix';
+  return {
+    UnitStatusId: kind === 'noFix' ? '5' : String(statusId(now)),
+    POCSAGstr: v.unit,
+    GPSQuality: current ? 'True' : 'False',
+    GPSSatellites: current ? '8' : '2',
+    Latitude: current ? fix.lat.toFixed(6) : '0',
+    Longitude: current ? fix.lon.toFixed(6) : '0',
+    StreetAddress: current ? street(fix.address) : '',
+    UnitTimeStamp: isoLocal(current ? now : earlier.time),
+    LastKnownlat: known ? (current ? fix : earlier).lat.toFixed(6) : '0',
+    LastKnownlng: known ? (current ? fix : earlier).lon.toFixed(6) : '0',
+    LastKnownStreetAddress: known ? street((current ? fix : earlier).address) : '',
+    LastKnownUnitTimeStamp: isoLocal(current ? now : earlier.time),
+    CellularSignalLevel: '-75',
+    MainCarVoltage: fix.moving ? '14.1' : '12.6',
+    BackupBatteryVoltage: '4.1',
+    ServerConnection: 'True',
+    Course: String(fix.heading),
+    Speed: String(Math.round(fix.speed)),
+    HowLongAgo: howLongAgo(current ? now : earlier.time, now) + ' ago',
+    Odometer: String(Math.round(world.odometer(v, fix))),
+    CarMoving: fix.moving ? 'True' : 'False',
+    EngineState: fix.moving ? 'True' : 'False',
+    Input6State: fix.moving ? 'True' : 'False',
+  };
+}
+
+/** What a successful command does to the unit and the vehicle. */
+function applyCommand(ctx: Ctx, v: Vehicle, job: Job): void {
+  const now = ctx.sim.now();
+  const n = commandNumber(job.command);
+  const entry = commandList(ctx, v).data.find((e) => e.ID === n);
+  const abbr = String(entry?.CommandAbbr ?? '');
+  const name = String(entry?.CommandName ?? (LOCATE_IDS.has(n) ? 'Locate' : n === QP_CANCEL ? 'Cancel Quickpace' : n === EP_CANCEL ? 'Cancel Evenpace' : job.command));
+  if (abbr === 'SKON') { v.starter = '41'; v.starterTime = now; }
+  if (abbr === 'SKOFF') { v.starter = '40'; v.starterTime = now; }
+  if (abbr === 'BANKON') v.bank = 'bankruptcy';
+  if (abbr === 'BANKOFF') v.bank = 'off';
+  if (n === QPON) v.qp = { start: now, length: QP_LENGTH_MS };
+  if (n === EPON) v.ep = { start: now, length: EP_LENGTH_MS };
+  if (n === QP_CANCEL && v.qp) v.qp.end = now;
+  if (n === EP_CANCEL && v.ep) v.ep.end = now;
+  if (isLocate(job)) v.locatedAt = now;
+  v.outMsg = { type: name, data: `<b>${name}</b> Sent`, time: now - 4000, ackAt: now };
+}
+
+function success(ctx: Ctx, v: Vehicle, job: Job): Record<string, unknown> {
+  job.phase = 'done';
+  applyCommand(ctx, v, job);
+  const n = commandNumber(job.command);
+  if (n === 13 && job.doStatus) return { Status: one('Success') };
+  if (!isLocate(job)) return { Status: one('Success'), ...(job.mode === 'gateway' ? { ICFGateway: one('True') } : {}) };
+  const kind = job.mode === 'lastKnown' ? 'lastKnown' : job.mode === 'noFix' ? 'noFix' : 'fix';
+  return { Status: one('Success'), ...(job.mode === 'gateway' ? { ICFGateway: one('True') } : {}), UnitStatus: [commandRecord(ctx, v, kind)] };
+}
+
+function unitSetting(cs: CommandState, v: Vehicle): UnitSetting {
+  return cs.units.get(v.id) ?? { mode: 'direct', checks: 2 };
+}
+
+/** Checks of every command request: the agent's vehicle, its unit address, and a command the unit knows. */
+function commandTarget(ctx: Ctx): Vehicle | Record<string, unknown> {
+  const v = ownVehicle(ctx, ctx.query.get('id'));
+  if (!v) return { ErrData: [['Vehicle not found.']] };
+  const unit = ctx.query.get('avmpocsagstr');
+  if (unit !== undefined && unit !== '' && unit !== v.unit) {
+    ctx.entry.refused = 'unit address of another vehicle';
+    return { ErrData: [['The unit address does not belong to this vehicle.']] };
+  }
+  return v;
+}
+
+function sendCommand(cs: CommandState) {
+  return (ctx: Ctx): void => {
+    const target = commandTarget(ctx);
+    if (!('id' in target)) { sendJSON(ctx.res, target); return; }
+    const v = target as Vehicle;
+    const q = ctx.query;
+    const command = q.get('Command') ?? '';
+    const idMode = q.get('IdMode') ?? '';
+    const n = commandNumber(command);
+    if (idMode === 'CommandId') {
+      const known = LOCATE_IDS.has(n) || n === QP_CANCEL || n === EP_CANCEL || commandList(ctx, v).data.some((e) => e.ID === n);
+      if (!known) {
+        ctx.entry.refused = 'command the unit does not offer';
+        sendJSON(ctx.res, { ErrData: [['Invalid command for unit']] });
+        return;
+      }
+    }
+    const existing = cs.jobs.get(v.id);
+    if (existing && (existing.phase === 'connected' || existing.phase === 'opened') && existing.command === command) {
+      // The send after the unit came into session (or after the session opened).
+      existing.phase = 'sent';
+      existing.msgId = String(++cs.msgSeq);
+      sendJSON(ctx.res, { MsgId: one(existing.msgId), Status: one('Processing') });
+      return;
+    }
+    const setting = unitSetting(cs, v);
+    const job: Job = {
+      vehicleId: v.id, command, idMode, doStatus: q.bool('DoStatus'), useStatusResults: q.bool('UseStatusResults'),
+      mode: setting.mode, checks: setting.checks, phase: 'sent', asked: 0, trackingSent: false, logSent: false,
+    };
+    cs.jobs.set(v.id, job);
+    switch (job.mode) {
+      case 'wake': case 'failedInit': case 'pendingInit': case 'neverInSession':
+        job.phase = 'initiating';
+        job.initId = String(++cs.initSeq);
+        sendJSON(ctx.res, { Status: one('InitiatingSession'), InitiationStatus: one('Begin'), InitiatingSessionId: one(job.initId) });
+        return;
+      case 'opened':
+        job.phase = 'opened';
+        sendJSON(ctx.res, { Status: one('SessionOpened') });
+        return;
+      case 'errData':
+        job.phase = 'done';
+        sendJSON(ctx.res, { ErrData: [['Invalid command for unit']] });
+        return;
+      default:
+        job.msgId = String(++cs.msgSeq);
+        sendJSON(ctx.res, { MsgId: one(job.msgId), Status: one('Processing') });
+    }
+  };
+}
+
+function jobFor(cs: CommandState, ctx: Ctx): { v: Vehicle; job: Job } | Record<string, unknown> {
+  const target = commandTarget(ctx);
+  if (!('id' in target)) return target;
+  const v = target as Vehicle;
+  const job = cs.jobs.get(v.id);
+  if (!job) {
+    ctx.entry.refused = 'no command in progress';
+    return { ErrData: [['No command in progress for this unit.']] };
+  }
+  return { v, job };
+}
+
+function checkInitiating(cs: CommandState) {
+  return (ctx: Ctx): void => {
+    const found = jobFor(cs, ctx);
+    if (!('job' in found)) { sendJSON(ctx.res, found); return; }
+    const { job } = found as { job: Job };
+    const reply = (s: string) => sendJSON(ctx.res, { Status: one('InitiatingSession'), InitiationStatus: one(s) });
+    if (job.phase !== 'initiating') { reply(job.phase === 'waitingUnit' ? 'Success' : 'Failed'); return; }
+    job.asked += 1;
+    if (job.mode === 'failedInit') { job.phase = 'done'; reply('Failed'); return; }
+    if (job.mode === 'pendingInit' || job.asked <= job.checks) { reply('Pending'); return; }
+    job.phase = 'waitingUnit';
+    job.asked = 0;
+    reply('Success');
+  };
+}
+
+function checkUnitInSession(cs: CommandState) {
+  return (ctx: Ctx): void => {
+    const found = jobFor(cs, ctx);
+    if (!('job' in found)) { sendJSON(ctx.res, found); return; }
+    const { job } = found as { job: Job };
+    const reply = (s: string) => sendJSON(ctx.res, { Status: one('UnitInSession'), IsInSession: one(s) });
+    if (job.phase === 'connected' || job.phase === 'sent') { reply('True'); return; }
+    if (job.phase !== 'waitingUnit') { reply('False'); return; }
+    job.asked += 1;
+    if (job.mode === 'neverInSession' || job.asked <= job.checks) { reply('False'); return; }
+    job.phase = 'connected';
+    job.asked = 0;
+    reply('True');
+  };
+}
+
+function checkStatus(cs: CommandState, sim: SimState) {
+  return (ctx: Ctx): void => {
+    const found = jobFor(cs, ctx);
+    if (!('job' in found)) { sendJSON(ctx.res, found); return; }
+    const { v, job } = found as { v: Vehicle; job: Job };
+    const msgId = ctx.query.get('MessageId') ?? '';
+    if (job.phase === 'done') { sendJSON(ctx.res, { Status: one('Complete') }); return; }
+    if (job.phase !== 'sent' || !job.msgId || msgId !== job.msgId) {
+      ctx.entry.refused = 'unknown message id';
+      sendJSON(ctx.res, { ErrData: [['Unknown message id.']] });
+      return;
+    }
+    job.asked += 1;
+    switch (job.mode) {
+      case 'silent':
+        sendJSON(ctx.res, { Status: one('Processing') });
+        return;
+      case 'unreachable':
+        job.phase = 'done';
+        sendJSON(ctx.res, { Status: one('Unreachable') });
+        return;
+      case 'error':
+        job.phase = 'done';
+        sendJSON(ctx.res, { Status: one('Error') });
+        return;
+      case 'sessionExpires':
+        sim.expireAllSessions();
+        sendJSON(ctx.res, SESSION_EXPIRED_REPLY);
+        return;
+      case 'trackingCodes':
+        if (!job.trackingSent) {
+          job.trackingSent = true;
+          sendJSON(ctx.res, { Status: one('TrackingCodes'), Ref: [{ Ref: 'A1' }, { Ref: 'B2' }] });
+          return;
+        }
+        break;
+      case 'logEntry':
+        if (!job.logSent) {
+          job.logSent = true;
+          sendJSON(ctx.res, { Status: one('LogEntry'), Entry: one('Unit woke up') });
+          return;
+        }
+        break;
+      default:
+        break;
+    }
+    if (job.asked <= job.checks) {
+      sendJSON(ctx.res, { Status: one('Processing') });
+      return;
+    }
+    sendJSON(ctx.res, success(ctx, v, job));
+  };
+}
+
+function disconnect(cs: CommandState) {
+  return (ctx: Ctx): void => {
+    const target = commandTarget(ctx);
+    if (!('id' in target)) { sendJSON(ctx.res, target); return; }
+    cs.jobs.delete((target as Vehicle).id);
+    sendJSON(ctx.res, { Status: one('Disconnect') });
+  };
+}
+
+/** One plain e-mail address: no spaces or line breaks, a sane length. */
+export function validEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@,;<>"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text);
+}
+
+/** The follow-me e-mail alert: registered on start (1 Quickpace, 3 Evenpace), ended on cancel (2, 4). */
+function qpepAlert(cs: CommandState) {
+  return (ctx: Ctx): void => {
+    const q = ctx.query;
+    const statusType = q.int('statusType');
+    const v = ownVehicle(ctx, q.get('vehicleId'));
+    if (!v) { statusError(ctx, 'Vehicle not found.', 404); return; }
+    if (statusType === undefined || ![1, 2, 3, 4].includes(statusType)) { statusError(ctx, 'Unknown statusType.', 400); return; }
+    const email = q.get('statNotifyEmail');
+    if ((statusType === 1 || statusType === 3) && email !== undefined && email !== '' && !validEmail(email)) {
+      statusError(ctx, 'Invalid e-mail address.', 400);
+      return;
+    }
+    cs.registrations.push({ statusType, vehicleId: v.id, email: email ?? null, time: new Date(ctx.sim.now()).toISOString(), user: (ctx.agent as Agent).userName });
+    sendJSON(ctx.res, { Status: 'OK' });
+  };
+}
+
+export function registerCommands(routes: Routes, cs: CommandState, sim: SimState): void {
+  routes.requestTypes('/Data/Commands.aspx', 'Commands', {
+    SendCommand: { needsSession: true, handle: sendCommand(cs) },
+    CheckStatus: { needsSession: true, handle: checkStatus(cs, sim) },
+    CheckInitiatingSession: { needsSession: true, handle: checkInitiating(cs) },
+    CheckUnitInSession: { needsSession: true, handle: checkUnitInSession(cs) },
+    Disconnect: { needsSession: true, handle: disconnect(cs) },
+  });
+  routes.requestTypes('/Data/Alerts2.aspx', 'Alerts2', {
+    QPEP: { needsSession: true, handle: qpepAlert(cs) },
+  });
+}
+
+export function commandsScenario(sim: SimState, cs: CommandState): Record<string, (value: unknown) => void> {
+  return {
+    /**
+     * How the vehicles' units answer commands: a mode name, or {mode, checks} (checks = status checks answered
+     * "Processing" or "Pending" before the next step; 2 by default), for every vehicle or by id ({"1234": "silent"}).
+     */
+    unit: (value) => perVehicle(sim, value, (v, setting) => {
+      const s = typeof setting === 'string' ? { mode: setting } : obj(setting);
+      const mode = String(s.mode ?? 'direct');
+      if (!(UNIT_MODES as readonly string[]).includes(mode)) throw new Error(`unit mode: one of ${UNIT_MODES.join(', ')}`);
+      const checks = s.checks === undefined ? 2 : Number(s.checks);
+      if (!Number.isInteger(checks) || checks < 0 || checks > 1000) throw new Error('unit checks: a whole number 0 to 1000');
+      cs.units.set(v.id, { mode: mode as UnitMode, checks });
+    }),
+    /** Turns a follow-me mode on or off at once: "qp", "ep", "off", or {mode, lengthMs}. */
+    followMe: (value) => perVehicle(sim, value, (v, setting) => {
+      const s = typeof setting === 'string' ? { mode: setting } : obj(setting);
+      const now = sim.now();
+      const length = typeof s.lengthMs === 'number' ? s.lengthMs : undefined;
+      if (s.mode === 'qp') v.qp = { start: now, length: length ?? QP_LENGTH_MS };
+      else if (s.mode === 'ep') v.ep = { start: now, length: length ?? EP_LENGTH_MS };
+      else if (s.mode === 'off') {
+        if (v.qp && v.qp.end === undefined) v.qp.end = now;
+        if (v.ep && v.ep.end === undefined) v.ep.end = now;
+      } else throw new Error('followMe: "qp", "ep", "off" or {mode, lengthMs}');
+    }),
+    /** Knobs of the status records sent while a vehicle is followed. */
+    followRecords: (value) => perVehicle(sim, value, (v, setting) => {
+      const s = obj(setting);
+      v.records = {
+        shuffle: s.shuffle === true,
+        duplicates: s.duplicates === true,
+        badQualityEvery: Number(s.badQualityEvery ?? 0) || 0,
+        delayedEvery: Number(s.delayedEvery ?? 0) || 0,
+        otherUnit: s.otherUnit === true,
+      };
+    }),
+  };
+}
