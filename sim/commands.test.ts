@@ -106,6 +106,25 @@ describe('simulated unit', () => {
     expect((await poll()).QPEPStatus).toEqual([{ StatItemId: '81' }]);
   });
 
+  it('sends the followed unit\'s latest records along the road, with the record knobs', async () => {
+    sim.scenario({ followMe: { 1234: 'qp' }, car: { 1234: 'moving' } });
+    sim.state.advance(9_000);
+    const plain = (await poll()).UnitStatus as Array<Record<string, string | number>>;
+    expect(plain.length).toBeGreaterThanOrEqual(4);
+    const ids = plain.map((r) => Number(r.UnitStatusId));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    for (const r of plain) {
+      expect(r).toMatchObject({ CarMoving: 'True', GPSQuality: '2', POCSAG: '4045551234' });
+      expect(MIDTOWN.nearestDistance({ lat: Number(r.Latitude), lon: Number(r.Longitude) }).offM).toBeLessThan(3);
+    }
+    sim.scenario({ followRecords: { 1234: { shuffle: true, duplicates: true, badQualityEvery: 2 } } });
+    const knobbed = (await poll()).UnitStatus as Array<Record<string, string | number>>;
+    const kids = knobbed.map((r) => Number(r.UnitStatusId));
+    expect(new Set(kids).size).toBeLessThan(kids.length);
+    expect(kids).not.toEqual([...kids].sort((a, b) => a - b));
+    expect(knobbed.some((r) => r.GPSQuality === '1')).toBe(true);
+  });
+
   it.each([
     ['another agent\'s vehicle', 1301, '4045551301'],
     ['another vehicle\'s unit', 1234, '4045551235'],

@@ -321,7 +321,8 @@ export class World {
     }
     const k = v.records;
     const out = times.map((ft) => {
-      const n = Math.floor(ft / 1000);
+      // Reports come at least 2 s apart, so this numbers them one by one.
+      const n = Math.floor(ft / 2000);
       return this.statusRecord(v, this.fixAt(v, ft), now, {
         quality: k.badQualityEvery && n % k.badQualityEvery === 0 ? '1' : '2',
         delayed: !!k.delayedEvery && n % k.delayedEvery === 0,
