@@ -2,8 +2,10 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { startIdleTimerWhenReady } from '../shell/idle-start';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');
 globalThis.DefaultView = 'Success2Summary';
+startIdleTimerWhenReady('JID');
 startUp();
