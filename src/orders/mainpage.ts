@@ -45,7 +45,6 @@ function shownText(selector: string): string | undefined {
 }
 
 export function GotoLocation(vehicleId: unknown, orderId: unknown, latitude: unknown, longitude: unknown): void {
-  closePopover();
   const query = locationQuery({
     vehicleId,
     orderId,

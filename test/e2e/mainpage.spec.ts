@@ -351,3 +351,41 @@ test('a customer record that cannot be fetched is reported, the overlay goes, an
   await page.clock.runFor(47000);
   expect(await reads(sim)).toBe(0);
 });
+
+test('the main page starts the idle timer: its keep-alive ping goes out while the agent watches the list', async ({ page, sim }) => {
+  await sim.logon(page);
+  await openMainPage(page);
+  const pings = (await sim.log('KeepAlive')).length;
+  await page.clock.runFor(300000);
+  await expect.poll(async () => (await sim.log('KeepAlive')).length).toBeGreaterThan(pings);
+});
+
+test('a header menu opens on its bars icon and its "Log out" logs the agent off', async ({ page, sim }) => {
+  await sim.logon(page);
+  await openMainPage(page);
+  const menu = page.locator('#myDropdownAlerts');
+  await expect(menu).toBeHidden();
+  await page.locator('#MenuAlerts [data-menu="myDropdownAlerts"].menuBars').click();
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('button')).toHaveText(['Settings', 'Agent History', 'Log out']);
+  await page.locator('#MenuAlerts [data-menu="myDropdownAlerts"].menuBars').click();
+  await expect(menu).toBeHidden();
+  await page.locator('#MenuAlerts [data-menu="myDropdownAlerts"].menuBars').click();
+  await menu.getByText('Log out').click();
+  await expect(menu).toBeHidden();
+  await expect.poll(async () => (await sim.log('State')).some((e) => e.form?.act === 'logout')).toBe(true);
+});
+
+test('a goto value that names no known view takes the default route, never a view built from it', async ({ page, sim }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html?goto=' + encodeURIComponent('MenuAlerts,<img src=x onerror=alert(1)>'));
+  await expect(page).toHaveURL(/#MenuComm$/);
+  await expect(page.locator('#MenuComm')).toBeVisible();
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
