@@ -10,6 +10,7 @@ import {
 } from './http';
 import { SESSION_COOKIE, SESSION_EXPIRED_REPLY, Routes, type Ctx, type Service } from './context';
 import { serveStatic } from './static';
+import { UPLOAD_LIMIT } from './limits';
 import { hashPassword } from './password';
 import { SimState, maskJSON, maskPairs, type Agent, type Mode, MODES, type ServiceSwitch, type LogEntry } from './state';
 import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
@@ -47,7 +48,6 @@ export interface Simulator {
 
 const DEFAULT_SITE_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 const DEFAULT_SLOW_MS = 4000;
 
 /** Names a switch may use for a service, most specific first: "MapVehicles.SetSelected", "SetSelected", "MapVehicles". */

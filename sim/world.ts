@@ -120,7 +120,23 @@ export class World {
   constructor(readonly created: number, agents: Iterable<Agent>) {
     for (const f of VEHICLES) this.vehicles.set(f.id, toVehicle(f, created));
     for (const f of ORDERS) this.addOrder(f);
-    for (const a of agents) this.agreements.set(a.id, true);
+    for (const a of agents) {
+      this.agreements.set(a.id, true);
+      this.seedPastOrders(a.id);
+    }
+  }
+
+  /** Twenty earlier orders of each agent, each worked from Assigned to Completed over the last 60 days. */
+  private seedPastOrders(agentId: number): void {
+    const base = agentId === 501 ? 8800 : 8900;
+    for (let k = 0; k < 20; k++) {
+      const jID = base + k;
+      const start = this.created - (60 - k * 3) * DAY + 9 * 3600_000;
+      const steps: Array<[number, number, boolean]> = [[1, 0, true], [2, 2, false], [3, 20, false], [4, 30, false], [5, 52, true]];
+      for (const [status, hours, portal] of steps) {
+        this.events.push({ agentId, time: start + hours * 3600_000, status, action: `${STATUS_WORDS[status]} Repo ${jID}`, by: portal ? 'Portal' : '' });
+      }
+    }
   }
 
   addOrder(f: OrderFixture): Order {

@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { pageMethodError, replyD, statusError, type Ctx, type Routes } from '../context';
 import { LOGOS } from '../fixtures/fleet';
 import { escapeHtml, sendJSON, sendText } from '../http';
-import { STATUS_WORDS } from '../world';
+import { STATUS_ICONS, STATUS_WORDS } from '../world';
+import { isoLocal, parseLocal, portalShortTime } from '../time';
+import { UPLOAD_LIMIT } from '../limits';
 import type { Agent, SimState } from '../state';
 
 export const AGREEMENT_ID = 6;
@@ -172,6 +174,113 @@ function setOrderStatus(ctx: Ctx): void {
   sendJSON(ctx.res, { Status: 'Complete' });
 }
 
+// ---- photo upload --------------------------------------------------------------------------------
+
+export const PHOTO_LIMIT = UPLOAD_LIMIT;
+
+/** A JPEG file starts with the SOI marker and a further marker. */
+export function isJpeg(data: Buffer): boolean {
+  return data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
+
+/** UploadAttachmentsMobile: one JPEG photo of a repossessed order, stored under a name of the portal's own. */
+function uploadPhoto(ctx: Ctx): void {
+  const agent = ctx.agent as Agent;
+  const jID = ctx.query.int('jID');
+  const order = jID === undefined ? undefined : ctx.sim.world.orders.get(jID);
+  if (!order || order.agentId !== agent.id) {
+    refuse(ctx, 404, 'Repo order not found.');
+    if (order) ctx.entry.refused = 'order of another agent';
+    return;
+  }
+  if (order.status !== 4 && order.status !== 5) {
+    refuse(ctx, 409, `Repo order ${order.jID} has not been reported repossessed.`);
+    return;
+  }
+  const files = ctx.files.filter((f) => f.field === 'files');
+  if (files.length !== 1) {
+    refuse(ctx, 400, 'Send exactly one photo in the part "files".');
+    return;
+  }
+  const file = files[0];
+  if (file.truncated) {
+    refuse(ctx, 413, `The photo is larger than ${Math.round(PHOTO_LIMIT / 1024 / 1024)} MB.`);
+    return;
+  }
+  if (file.data.length === 0) {
+    refuse(ctx, 400, 'The photo is empty.');
+    return;
+  }
+  if (!/^image\/(jpeg|jpg|pjpeg)$/i.test(file.type) || !isJpeg(file.data)) {
+    refuse(ctx, 415, 'The photo is not a JPEG picture.');
+    return;
+  }
+  // The client's file name is kept only as a note, cut to a safe form; it never names a file here.
+  const clientName = file.filename.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 100);
+  const upload = ctx.sim.world.storeUpload(order.jID, agent.id, file.data, clientName, ctx.sim.now());
+  order.image = upload.name;
+  sendJSON(ctx.res, { Status: 'Complete' });
+}
+
+// ---- history pages ------------------------------------------------------------------------------
+
+function pageArgs(f: { get(n: string): string | undefined; int(n: string): number | undefined }) {
+  const pageSize = Math.min(200, Math.max(1, f.int('pageSize') ?? 40));
+  const page = Math.max(1, f.int('page') ?? 1);
+  const desc = (f.get('sortDirection') ?? 'desc').toLowerCase() !== 'asc';
+  return { pageSize, page, desc };
+}
+
+/** The inclusive day range of yyyy-mm-dd texts, Eastern local days; open ends when empty. */
+function dayRange(from: string | undefined, to: string | undefined): { from: number; to: number } {
+  const day = (t: string | undefined, end: boolean) => {
+    if (!t || !/^\d{4}-\d{2}-\d{2}$/.test(t)) return end ? Infinity : -Infinity;
+    const start = parseLocal(t);
+    return start === undefined ? (end ? Infinity : -Infinity) : end ? start + 24 * 3600_000 - 1 : start;
+  };
+  return { from: day(from, false), to: day(to, true) };
+}
+
+function pageOf<T extends { t: number }>(all: T[], args: { pageSize: number; page: number; desc: boolean }, range: { from: number; to: number }) {
+  const inRange = all.filter((e) => e.t >= range.from && e.t <= range.to).sort((a, b) => (args.desc ? b.t - a.t : a.t - b.t));
+  const slice = inRange.slice((args.page - 1) * args.pageSize, args.page * args.pageSize);
+  return { Total: inRange.length, history: slice.map(({ t: _t, ...rest }) => rest) };
+}
+
+/** HistoryReportPaged: the vehicle's unit messages; vehid is the vehicle id or its history key. */
+function vehicleHistory(ctx: Ctx): void {
+  const agent = ctx.agent as Agent;
+  const world = ctx.sim.world;
+  const key = ctx.form.get('vehid') ?? '';
+  const v = [...world.vehicles.values()].find((x) => String(x.id) === key || x.historyKey === key);
+  if (!v || !world.agentHasVehicle(agent.id, v.id)) {
+    ctx.entry.refused = v ? 'vehicle of another agent' : 'no such vehicle';
+    sendJSON(ctx.res, { Total: 0, history: [] });
+    return;
+  }
+  const args = pageArgs(ctx.form);
+  sendJSON(ctx.res, pageOf(world.vehicleHistory(v, ctx.sim.now()), args, dayRange(ctx.form.get('from'), ctx.form.get('to'))));
+}
+
+/** PagedList: the agent's own order events. */
+function agentHistory(ctx: Ctx): void {
+  const agent = ctx.agent as Agent;
+  const id = ctx.query.int('AgentId');
+  if (id !== agent.id) {
+    statusError(ctx, 'Access denied.', 403);
+    return;
+  }
+  const entries = ctx.sim.world.events.filter((e) => e.agentId === agent.id).map((e) => ({
+    t: e.time,
+    StatusIcon: `/GPSAssets/images/${STATUS_ICONS[e.status] ?? STATUS_ICONS[1]}`,
+    DateTime: portalShortTime(e.time),
+    ModifiedBy: e.by || `${agent.firstName} ${agent.lastName}`,
+    Action: e.action,
+    Timestamp: isoLocal(e.time),
+  }));
+  sendJSON(ctx.res, pageOf(entries, pageArgs(ctx.query), dayRange(ctx.query.get('from'), ctx.query.get('to'))));
+}
+
 // ---- dealer logos and order photos --------------------------------------------------------------
 
 const PHOTO_DIR = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
@@ -216,6 +325,22 @@ function brandedImage(ctx: Ctx): void {
   ctx.res.end(data);
 }
 
+const ICON_COLORS: Record<string, string> = {
+  assigned: '#B21F2C', accepted: '#685189', 'in process': '#1DADE9', repoed: '#47704C', completed: '#00DE72',
+  canceled: '#000000', 'expired without success': '#F6A238', declined: '#785D57',
+  heartbeat: '#c62828', ignition_on: '#2e7d32', ignition_off: '#616161', moving: '#1f5fbf', locate: '#00838f',
+};
+
+/** The portal's small history icons: a coloured disc with the first letter. */
+function historyIcon(ctx: Ctx): void {
+  const base = decodeURIComponent(ctx.path).split('/').pop()!.replace(/(_icon)?\.png$/i, '').toLowerCase();
+  const color = ICON_COLORS[base] ?? '#002e60';
+  const letter = escapeHtml(base.charAt(0).toUpperCase());
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="${color}"/><text x="24" y="31" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="20" font-weight="bold" fill="#fff">${letter}</text></svg>`;
+  ctx.res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': Buffer.byteLength(svg), 'Cache-Control': 'public, max-age=86400' });
+  ctx.res.end(svg);
+}
+
 export function registerOrders(routes: Routes): void {
   routes.pageMethods('/Data/Ostrevin.aspx', 'Ostrevin', {
     LoadRepoOrderDataByAgent: { needsSession: true, handle: loadOrdersByAgent },
@@ -227,7 +352,14 @@ export function registerOrders(routes: Routes): void {
   });
   routes.requestTypes('/Data/OstrevinMobile.aspx', 'OstrevinMobile', {
     SetRepoOrderStatus: { needsSession: true, handle: setOrderStatus },
+    UploadAttachmentsMobile: { needsSession: true, handle: uploadPhoto },
+    HistoryReportPaged: { needsSession: true, handle: vehicleHistory },
   });
+  routes.requestTypes('/Data/RepoAgentHistory.aspx', 'RepoAgentHistory', {
+    PagedList: { needsSession: true, handle: agentHistory },
+  });
+  routes.pattern(/^\/gpsassets\/images\/[a-z ]+_icon\.png$/, { name: 'HistoryIcon', page: 'Images', needsSession: false, handle: historyIcon });
+  routes.pattern(/^\/images\/msg\/[a-z_]+\.png$/, { name: 'HistoryIcon', page: 'Images', needsSession: false, handle: historyIcon });
   routes.pattern(/^\/brandedlogos\/images\/[^/]+$/, { name: 'BrandedLogo', page: 'BrandedLogos', needsSession: false, handle: brandedImage });
 }
 
