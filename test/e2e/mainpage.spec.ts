@@ -389,3 +389,16 @@ test('a goto value that names no known view takes the default route, never a vie
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
+
+test('a slow customer record: the first read waits for the agent id instead of asking for nobody', async ({ page, sim }) => {
+  await sim.scenario({ delayMs: { Customer: 3000 } });
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html');
+  await holdClock(page);
+  await page.clock.runFor(2000); // the list is built; the agent id is not known yet
+  expect(await reads(sim)).toBe(0);
+  await expect(cards(page).first()).toBeVisible({ timeout: 10000 });
+  const first = (await sim.log('LoadRepoOrderDataByAgent'))[0];
+  expect(first.json).toEqual({ ID: String(await page.evaluate(() => window.Customer?.UserId)) });
+  expect(await reads(sim)).toBe(1);
+});
