@@ -57,3 +57,49 @@ describe('keep-alive', () => {
     expect(sessions).toEqual([expect.objectContaining({ user: sim.user, pings: 2 })]);
   });
 });
+
+describe('password change', () => {
+  const change = (c: Client, id: unknown, password: string) =>
+    c.send('/Data/Ostrevin.aspx/UpdateRepoAgentPassword', {
+      body: JSON.stringify({ ExistingRepoAgent: { ID: id, Password: password, CusEmail: DEMO_AGENT.email, UserName: 'Smith, Jane' } }),
+      type: 'application/json; charset=utf-8',
+    });
+
+  it('changes only the logged-on agent\'s password, kept hashed: the new one logs in, the old one not', async () => {
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    expect(JSON.parse((await change(c, 501, 'N3w-Passw0rd!')).body)).toEqual({ d: 'Email Sent' });
+    expect(JSON.stringify(await c.get('/__sim/world'))).not.toContain('N3w-Passw0rd!');
+    expect(JSON.stringify(sim.log())).not.toContain('N3w-Passw0rd!');
+    expect(await new Client(sim.port).login(sim.user, sim.password)).toBe(0);
+    expect(await new Client(sim.port).login(sim.user, 'N3w-Passw0rd!')).toBe(1);
+  });
+
+  it.each([
+    ['another agent\'s id', 502, 403],
+    ['an id as text of another agent', '502', 403],
+  ])('refuses %s', async (_what, id, status) => {
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    expect((await change(c, id, 'whatever')).status).toBe(status);
+    expect(await new Client(sim.port).login('bwilson', 'Repo-Other-502')).toBe(1);
+  });
+
+  it('answers the refusal text the scenario sets, and the expired-session reply without a session', async () => {
+    sim.scenario({ passwordRefusal: 'Password not accepted.' });
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    expect(JSON.parse((await change(c, 501, 'N3w-Passw0rd!')).body)).toEqual({ d: 'Password not accepted.' });
+    expect(await new Client(sim.port).login(sim.user, sim.password)).toBe(1);
+    expect(JSON.parse((await change(new Client(sim.port), 501, 'x')).body)).toEqual({ aaData: [['Session Expired']] });
+  });
+});
+
+describe('support message', () => {
+  it('is kept for the test to read', async () => {
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    expect(await c.json('/Data/Pelorvane.aspx/SendPLVSupportEmail', { emailBody: 'The map is blank.' })).toEqual({ d: 'ok' });
+    expect((await c.get<{ support: Array<{ text: string }> }>('/__sim/world')).support).toEqual([expect.objectContaining({ text: 'The map is blank.' })]);
+  });
+});

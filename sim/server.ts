@@ -16,7 +16,7 @@ import { SimState, maskJSON, maskPairs, type Agent, type Mode, MODES, type Servi
 import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
 import { registerSession } from './services/session';
 import { registerStaticServices } from './services/assets';
-import { registerAccount } from './services/account';
+import { accountScenario, accountSwitches, registerAccount } from './services/account';
 import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 import { commandState, commandsScenario, registerCommands } from './services/commands';
@@ -103,7 +103,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const routes = new Routes();
   registerSession(routes);
   registerStaticServices(routes);
-  registerAccount(routes);
+  const account = accountSwitches();
+  registerAccount(routes, account);
   registerOrders(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
@@ -115,6 +116,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     ...ordersScenario(sim, demoId),
     ...vehiclesScenario(sim, vehicleSw),
     ...commandsScenario(sim, commands),
+    ...accountScenario(account),
   };
 
   let closing = false;
@@ -128,6 +130,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     sim.resetCore();
     Object.assign(vehicleSw, vehicleSwitches());
     Object.assign(commands, commandState());
+    Object.assign(account, accountSwitches());
   }
 
   function scenarioSnapshot(): Record<string, unknown> {
@@ -226,6 +229,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         sendJSON(res, {
           ...sim.world.snapshot(sim.now()),
           qpep: commands.registrations,
+          support: account.supportMessages,
           units: Object.fromEntries(commands.units),
           commands: [...commands.jobs.values()].map((j) => ({ vehicleId: j.vehicleId, command: j.command, phase: j.phase, mode: j.mode })),
         });

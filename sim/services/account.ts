@@ -1,8 +1,9 @@
 // The agent's account: credential mail, keep-alive, the portal's login page for an expired session,
 // password change and the app-support message.
 import { sendText } from '../http';
-import { verifyPassword } from '../password';
-import { replyD, sendHtml, escapeHtml, type Ctx, type Routes } from '../context';
+import { hashPassword, verifyPassword } from '../password';
+import { pageMethodError, replyD, sendHtml, escapeHtml, type Ctx, type Routes } from '../context';
+import type { Agent } from '../state';
 import { logOn } from './session';
 
 function obj(v: unknown): Record<string, unknown> {
@@ -105,9 +106,76 @@ function icon(name: keyof typeof ICONS | 'pixel') {
   };
 }
 
-export function registerAccount(routes: Routes): void {
+export interface AccountSwitches {
+  /** When set, the password change is refused with this text. */
+  passwordRefusal: string | null;
+  supportMessages: Array<{ user: string; text: string; time: string }>;
+}
+
+export function accountSwitches(): AccountSwitches {
+  return { passwordRefusal: null, supportMessages: [] };
+}
+
+/**
+ * UpdateRepoAgentPassword: changes the password of the logged-on agent only (the id in the body must be that
+ * agent's), kept as a salted hash. "Email Sent" confirms the change; any other text is the portal's reason.
+ */
+function updatePassword(sw: AccountSwitches) {
+  return async (ctx: Ctx): Promise<void> => {
+    const agent = ctx.agent as Agent;
+    const body = obj(obj(ctx.json).ExistingRepoAgent);
+    const id = typeof body.ID === 'number' ? body.ID : typeof body.ID === 'string' && /^\d+$/.test(body.ID) ? Number(body.ID) : undefined;
+    if (id !== agent.id) {
+      pageMethodError(ctx, 'Access denied.', 403);
+      return;
+    }
+    const password = typeof body.Password === 'string' ? body.Password : '';
+    if (sw.passwordRefusal !== null) {
+      ctx.entry.refused = 'refusal switch';
+      replyD(ctx, sw.passwordRefusal);
+      return;
+    }
+    if (password.length === 0 || password.length > 128 || /[\r\n]/.test(password)) {
+      ctx.entry.refused = 'password not acceptable';
+      replyD(ctx, 'Password not accepted.');
+      return;
+    }
+    agent.passwordHash = await hashPassword(password);
+    ctx.sim.world.mail(agent.email, 'password-changed', 'Your Ostrevin password was changed', ctx.sim.now());
+    replyD(ctx, 'Email Sent');
+  };
+}
+
+/** SendPLVSupportEmail: the support message is kept (as mail to the support desk would be). */
+function supportEmail(sw: AccountSwitches) {
+  return (ctx: Ctx): void => {
+    const text = obj(ctx.json).emailBody;
+    if (typeof text !== 'string' || text.length > 10_000) {
+      pageMethodError(ctx, 'Invalid message.', 400);
+      return;
+    }
+    sw.supportMessages.push({ user: (ctx.agent as Agent).userName, text, time: new Date(ctx.sim.now()).toISOString() });
+    replyD(ctx, 'ok');
+  };
+}
+
+export function accountScenario(sw: AccountSwitches): Record<string, (value: unknown) => void> {
+  return {
+    /** A text: the password change is refused with it; null: accepted again. */
+    passwordRefusal: (value) => {
+      if (value !== null && typeof value !== 'string') throw new Error('passwordRefusal: a text or null');
+      sw.passwordRefusal = value;
+    },
+  };
+}
+
+export function registerAccount(routes: Routes, sw: AccountSwitches): void {
   routes.pageMethods('/Data/Ostrevin.aspx', 'Ostrevin', {
     RequestCredentialsByUser: { needsSession: false, handle: requestCredentials },
+    UpdateRepoAgentPassword: { needsSession: true, handle: updatePassword(sw) },
+  });
+  routes.pageMethods('/Data/Pelorvane.aspx', 'Pelorvane', {
+    SendPLVSupportEmail: { needsSession: true, handle: supportEmail(sw) },
   });
   routes.exact('/session.aspx', { name: 'KeepAlive', page: 'KeepAlive', needsSession: false, handle: keepAlive });
   routes.exact('/LogInToContinue.aspx', { name: 'LogInToContinue', page: 'LogInToContinue', needsSession: false, handle: loginToContinue });
