@@ -88,3 +88,26 @@ describe('top parking', () => {
     expect(await agent.get('/Data/TopParking.aspx?RequestType=Get&IP=4045551301&list=0')).toEqual({ data: [] });
   });
 });
+
+describe('selected-vehicle panel services', () => {
+  it('gives the asked vehicle\'s recent activity with its special events, none of another agent\'s', async () => {
+    const reply = await agent.get<{ aaData: Array<Record<string, string>>; model: { id: string } }>('/Data/VehiclesActivity.aspx?Id=1234');
+    expect(reply.model.id).toBe('Id');
+    const messages = reply.aaData.map((r) => r.MessageIn);
+    for (const m of ['Heart Beat', 'Low Battery', '<b>Geo Zone Exit</b>']) expect(messages).toContain(m);
+    for (const r of reply.aaData) {
+      const [lat, lon] = r.LatLon.split(',').map(Number);
+      expect(MIDTOWN.nearestDistance({ lat, lon }).offM).toBeLessThan(3);
+    }
+    expect((await agent.get<{ aaData: unknown[] }>('/Data/VehiclesActivity.aspx?Id=1301')).aaData).toEqual([]);
+    expect((await agent.get<{ aaData: unknown[] }>('/Data/VehiclesActivity.aspx?Id=0')).aaData).toEqual([]);
+  });
+
+  it('answers the collection tool state and the unit health of the agent\'s unit', async () => {
+    sim.scenario({ collectionTool: { 1234: 'Collection Tool 3' }, health: { 1234: { heartbeats: 2, lastHeartbeatHoursAgo: 73, powerlosses: 2 } } });
+    expect(await agent.get('/Data/CollectionTool.aspx?RequestType=Get&ip=4045551234')).toEqual({ data: [{ Status: 'Collection Tool 3', LocTime: expect.stringMatching(/ (AM|PM)$/) }] });
+    const health = await agent.get<{ aaData: Array<Record<string, unknown>> }>('/Data/Vehicles.aspx?RequestType=GetStatus&sdate=2020-05-26%2013:07:12&edate=2020-06-09%2013:07:12&DeviceIP=4045551234');
+    expect(health.aaData[0]).toMatchObject({ Heartbeats: 2, Powerlosses: 2, htimestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(await agent.get('/Data/CollectionTool.aspx?RequestType=Get&ip=4045551301')).toEqual({ data: [] });
+  });
+});

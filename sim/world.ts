@@ -30,6 +30,10 @@ export interface Vehicle extends VehicleFixture {
   starterTime: number;
   outMsg: { type: string; data: string; time: number; ackAt?: number };
   bank: BankMode;
+  /** Collection tool state: "Never Used", "Collection Tool 1" to "3", "Collection Tool Off (Paid)". */
+  collectionTool: { status: string; time: number };
+  /** Unit health over the last 14 days. */
+  health: { heartbeats: number; lastHeartbeatHoursAgo: number; powerlosses: number };
   /** When the unit last answered a locate: a report of its own, between the regular ones. */
   locatedAt?: number;
   qp?: FollowState;
@@ -103,6 +107,8 @@ function toVehicle(f: VehicleFixture, now: number): Vehicle {
     starterTime: now - 3 * DAY,
     outMsg: { type: 'Locate', data: 'Locate Sent', time: now - 2 * 3600_000, ackAt: now - 2 * 3600_000 + 4000 },
     bank: 'off',
+    collectionTool: f.starter === '41' ? { status: 'Collection Tool 2', time: now - 2 * DAY } : { status: 'Never Used', time: now - 30 * DAY },
+    health: { heartbeats: 14, lastHeartbeatHoursAgo: 6, powerlosses: 0 },
     records: { shuffle: false, duplicates: false, badQualityEvery: 0, delayedEvery: 0, otherUnit: false },
   };
 }
@@ -498,6 +504,34 @@ export class World {
       mails: this.mails,
       events: this.events.length,
     };
+  }
+
+  /** Recent activity of the unit, newest first: positions along the route, with heartbeat, low-battery and geozone messages among them. */
+  recentActivity(v: Vehicle, now: number): Array<Record<string, string | number>> {
+    const kinds: Array<[string, string]> = [
+      ['Heart Beat', ''], ['Moving', ''], ['Ignition Off', ''], ['<b>Geo Zone Exit</b>', 'Message accepted'], ['Moving', ''],
+      ['Ignition On', ''], ['Low Battery', ''], ['Heart Beat', ''], ['Moving', ''], ['<b>Geo Zone Enter</b>', 'Message accepted'],
+    ];
+    const out: Array<Record<string, string | number>> = [];
+    const step = 37 * 60_000;
+    const first = this.lastFixTime(v, now);
+    for (let k = 0; k < kinds.length; k++) {
+      const t = first - k * step;
+      const p = v.routeObj.at(this.fixAt(v, first).distance - k * 650);
+      const moving = kinds[k][0] === 'Moving';
+      out.push({
+        Id: k + 1,
+        DateTime: portalTime(t),
+        LocQuality: '2',
+        locstreetaddress: p.address.replace('<br/>', '<br />'),
+        MessageIn: kinds[k][0],
+        MessageOut: kinds[k][1],
+        Speed: moving ? String(v.speedMph) : '0',
+        Heading: compass(p.heading),
+        LatLon: `${p.lat.toFixed(6)},${p.lon.toFixed(6)}`,
+      });
+    }
+    return out;
   }
 
   // ---- histories ---------------------------------------------------------------------------------

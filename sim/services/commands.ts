@@ -108,6 +108,8 @@ function applyCommand(ctx: Ctx, v: Vehicle, job: Job): void {
   const name = String(entry?.CommandName ?? (LOCATE_IDS.has(n) ? 'Locate' : n === QP_CANCEL ? 'Cancel Quickpace' : n === EP_CANCEL ? 'Cancel Evenpace' : job.command));
   if (abbr === 'SKON') { v.starter = '41'; v.starterTime = now; }
   if (abbr === 'SKOFF') { v.starter = '40'; v.starterTime = now; }
+  const ct: Record<string, string> = { CTON1: 'Collection Tool 1', CTON2: 'Collection Tool 2', CTON3: 'Collection Tool 3', CTOFF: 'Collection Tool Off (Paid)' };
+  if (ct[abbr]) v.collectionTool = { status: ct[abbr], time: now };
   if (abbr === 'BANKON') v.bank = 'bankruptcy';
   if (abbr === 'BANKOFF') v.bank = 'off';
   if (n === QPON) v.qp = { start: now, length: QP_LENGTH_MS };

@@ -7,6 +7,7 @@ import type { Agent, SimState } from '../state';
 import { isOn, endOf, type BankMode, type FixQuality, type Vehicle } from '../world';
 import type { Motion } from '../fixtures/fleet';
 import { obj } from './orders';
+import { portalTime, utcText } from '../time';
 
 export const QPON = 333;
 export const EPON = 334;
@@ -209,7 +210,56 @@ function topParking(ctx: Ctx): void {
   sendJSON(ctx.res, { data: rows });
 }
 
+// ---- selected-vehicle panel -------------------------------------------------------------------------
+
+const ACTIVITY_MODEL = {
+  id: 'Id',
+  fields: {
+    Id: { type: 'number' }, DateTime: { type: 'string' }, LocQuality: { type: 'string' }, locstreetaddress: { type: 'string' },
+    MessageIn: { type: 'string' }, MessageOut: { type: 'string' }, Speed: { type: 'string' }, Heading: { type: 'string' }, LatLon: { type: 'string' },
+  },
+};
+
+/** Recent activity of the asked vehicle. */
+function vehiclesActivity(ctx: Ctx): void {
+  const v = ownVehicle(ctx, ctx.query.get('Id'));
+  sendJSON(ctx.res, { aaData: v ? ctx.sim.world.recentActivity(v, ctx.sim.now()) : [], model: ACTIVITY_MODEL });
+}
+
+function unitOf(ctx: Ctx, key: string): Vehicle | undefined {
+  const agent = ctx.agent as Agent;
+  const world = ctx.sim.world;
+  const v = world.vehicleByUnit(ctx.query.get(key) ?? '');
+  if (!v || !world.agentHasVehicle(agent.id, v.id)) {
+    ctx.entry.refused = v ? 'unit of another agent' : 'no such unit';
+    return undefined;
+  }
+  return v;
+}
+
+function collectionTool(ctx: Ctx): void {
+  const v = unitOf(ctx, 'ip');
+  sendJSON(ctx.res, { data: v ? [{ Status: v.collectionTool.status, LocTime: portalTime(v.collectionTool.time) }] : [] });
+}
+
+function unitHealth(ctx: Ctx): void {
+  const v = unitOf(ctx, 'DeviceIP');
+  if (!v) {
+    sendJSON(ctx.res, { aaData: [] });
+    return;
+  }
+  const h = v.health;
+  sendJSON(ctx.res, { aaData: [{ Heartbeats: h.heartbeats, htimestamp: utcText(ctx.sim.now() - h.lastHeartbeatHoursAgo * 3600_000), Powerlosses: h.powerlosses }] });
+}
+
 export function registerVehicles(routes: Routes, sw: VehicleSwitches): void {
+  routes.exact('/Data/VehiclesActivity.aspx', { name: 'VehiclesActivity', page: 'VehiclesActivity', needsSession: true, handle: vehiclesActivity });
+  routes.requestTypes('/Data/CollectionTool.aspx', 'CollectionTool', {
+    Get: { needsSession: true, handle: collectionTool },
+  });
+  routes.requestTypes('/Data/Vehicles.aspx', 'Vehicles', {
+    GetStatus: { needsSession: true, handle: unitHealth },
+  });
   routes.requestTypes('/Data/MapVehicles.aspx', 'MapVehicles', {
     SetSelected: { needsSession: true, handle: setSelected(sw) },
     GetInfo: { needsSession: true, handle: getInfo },
@@ -263,6 +313,17 @@ export function vehiclesScenario(sim: SimState, sw: VehicleSwitches): Record<str
       if (value !== 'empty' && value !== 'normal') throw new Error('pollRows: "empty" or "normal"');
       sw.emptyRows = value === 'empty';
     },
+    /** Unit health of the last 14 days: {heartbeats, lastHeartbeatHoursAgo, powerlosses}. */
+    health: (value) => perVehicle(sim, value, (v, h) => {
+      const c = obj(h);
+      const n = (x: unknown, d: number) => (typeof x === 'number' && x >= 0 ? x : d);
+      v.health = { heartbeats: n(c.heartbeats, v.health.heartbeats), lastHeartbeatHoursAgo: n(c.lastHeartbeatHoursAgo, v.health.lastHeartbeatHoursAgo), powerlosses: n(c.powerlosses, v.health.powerlosses) };
+    }),
+    /** Collection tool state text of the unit. */
+    collectionTool: (value) => perVehicle(sim, value, (v, status) => {
+      if (typeof status !== 'string') throw new Error('collectionTool: a status text');
+      v.collectionTool = { status, time: sim.now() };
+    }),
     /** The unit: firmware, bankruptcy or emergency mode, starter state. */
     unitConfig: (value) => perVehicle(sim, value, (v, cfg) => {
       const c = obj(cfg);
