@@ -233,3 +233,38 @@ test('the expired-session pop-up logs in again through the portal page and retur
   await expect(popup).toBeHidden();
   expect(await returned()).toBe(1);
 });
+
+test('on a phone without a biometric prompt, Remember Me says so after the login and still opens the main page', async ({ page, sim }) => {
+  const alerts = collectAlerts(page);
+  await openLogin(page);
+  await typeLogin(page, sim.user, sim.password);
+  await page.locator('#remember_me').check();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/GPSAssets\/MainMenu\.html/);
+  expect(alerts).toEqual(['Biometric authentication is not available on this device']);
+
+  // The next opening fills the user name only; the agent types the password.
+  await page.context().clearCookies();
+  await openLogin(page);
+  await expect(page.locator('#UserName')).toHaveValue(sim.user);
+  await expect(page.locator('#Password')).toHaveValue('');
+  await expect(page.locator('#remember_me')).toBeChecked();
+});
+
+test('refusing the enrolment offer keeps the agent on the login view; the next login opens the main page without an offer', async ({ page, sim }) => {
+  await installTestShell(page, { platform: 'Android', biometricKind: 'finger', biometricOutcome: 'refuse', autoReady: true });
+  await openLogin(page);
+  await typeLogin(page, sim.user, sim.password);
+  await page.locator('#remember_me').check();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect.poll(async () => (await shell.records(page)).biometricPrompts.map((p) => p.description)).toEqual([
+    'Would you like to save your Biometric ID to user for login to your Ostrevin Account?',
+  ]);
+  await expect(page.locator('#Password')).toHaveValue('');
+  await expect(page.locator('#remember_me')).not.toBeChecked();
+  await expect(page).toHaveURL(/index\.html#LoginView$/);
+
+  await page.locator('#Password').fill(sim.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/GPSAssets\/MainMenu\.html/);
+});

@@ -78,7 +78,10 @@ test('one press on a screen page steps back exactly one page', async ({ page, si
     const w = window as unknown as { MobileNavigation: new () => unknown; __extra: unknown[] };
     w.__extra = [new w.MobileNavigation(), new w.MobileNavigation()];
   });
-  await shell.pressBack(page);
+  // The press leaves the document, so it is made once this call has returned.
+  await page.evaluate(() =>
+    setTimeout(() => (window as unknown as { __testShell: { pressBack(): void } }).__testShell.pressBack(), 0),
+  );
   await page.waitForURL(/MainMenu\.html#MenuAlerts$/);
   await expect(page.locator('#MenuAlerts')).toBeVisible();
 });
@@ -123,4 +126,19 @@ test('a fragment that cannot be fetched leaves the agent on the view they were o
   await expect(page.locator('#MenuAlerts')).toBeVisible();
   await expect(page).toHaveURL(/MainMenu\.html#MenuAlerts$/);
   await expect(page.locator('#LoginSettings')).toHaveCount(0);
+});
+
+test('after the agent has stepped back from the login view, asking for the login shows it again', async ({ page }) => {
+  await installTestShell(page, { platform: 'iOS', autoReady: true });
+  await page.goto('index.html');
+  await expect(page.locator('#LoginView')).toBeVisible();
+  await shell.pressBack(page);
+  await expect(page.locator('#main')).toBeVisible();
+  await page.evaluate(() => window.TavrinApp.Session.CreateLoginWindow());
+  await expect(page.locator('#LoginView')).toBeVisible();
+  await expect(page.locator('#LoginView')).toHaveCount(1);
+  // While it is shown, asking again changes nothing.
+  await page.evaluate(() => window.TavrinApp.Session.CreateLoginWindow());
+  await shell.pressBack(page);
+  await expect(page.locator('#main')).toBeVisible();
 });
