@@ -137,6 +137,23 @@ describe('session service', () => {
   });
 });
 
+describe('cross-site requests', () => {
+  it.each([
+    [{ Origin: 'http://evil.example' }],
+    [{ 'Sec-Fetch-Site': 'cross-site' }],
+    [{ Origin: 'null' }],
+  ])('refuses a portal request with %j, and the control API too', async (headers) => {
+    const res = await rawRequest(sim.port, '/Data/State.aspx', { body: 'UserName=jsmith&UserPassword=x', headers });
+    expect(res.status).toBe(403);
+    expect((await rawRequest(sim.port, '/__sim/reset', { body: '', headers })).status).toBe(403);
+  });
+
+  it('accepts a same-origin request', async () => {
+    const res = await rawRequest(sim.port, '/Data/State.aspx', { body: '', headers: { Origin: `http://127.0.0.1:${sim.port}`, 'Sec-Fetch-Site': 'same-origin' } });
+    expect(res.status).toBe(200);
+  });
+});
+
 describe('scenario switches', () => {
   it('fails the state request with the portal error page, a given number of times', async () => {
     sim.scenario({ fail: { State: 1 } });

@@ -71,6 +71,42 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
 }
 
+/** What GET /__sim/help answers: the control API in brief. */
+const CONTROL_HELP = {
+  requests: {
+    'POST /__sim/reset': 'back to the fixtures: sessions, orders, vehicles, switches, log and clock',
+    'POST /__sim/scenario': 'apply switches (JSON object, see "scenario"); answers the switches in force',
+    'GET /__sim/scenario': 'the switches in force',
+    'GET /__sim/log?service=&path=&since=': 'requests received, oldest first (passwords masked)',
+    'DELETE /__sim/log': 'forget the log',
+    'POST /__sim/logon': 'log the calling client on ({"user": name} for another agent); sets the session cookie',
+    'POST /__sim/clock': '{"advanceMs": n} moves the simulator clock on; {"freeze": true|false}',
+    'GET /__sim/world': 'orders, vehicles, uploads, mails, follow-me registrations, support messages, units, commands',
+    'GET /__sim/sessions': 'sessions with their user and keep-alive ping count',
+  },
+  scenario: {
+    'state, poll': 'mode of the state request / of the status poll (SetSelected)',
+    'services': '{"<service>": mode | {mode, times, status, text, delayMs}}; <service> = RequestType, page method, page ("MapVehicles") or "Page.Method"',
+    'fail, slow, expired, nonjson, hang, abort': '{"<service>": true | false | count}',
+    'delayMs': '{"<service>": ms} added before any answer of the service',
+    'modes': 'ok, fail (500 error page), slow (4000 ms or delayMs), expired (expired-session reply; for State: the session ends), nonjson, hang (never answers), abort (connection dropped)',
+    'session': '"expired": every session ends now',
+    'si': 'SI text sent with login replies',
+    'orders': '"none" | "many" | count | {user, orders}',
+    'agreement': '"pending" | "accepted" | {user, state}',
+    'car': '"auto" | "moving" | "stopped" | "jump", for all vehicles or {"<vehicle id>": value}',
+    'fix': '"good" | "weak" | "none" | "lkl", per vehicle as car',
+    'pollRows': '"empty" | "normal"',
+    'unitConfig': '{fw, bank: "off"|"bankruptcy"|"emergency", starter: "40"|"41"}, per vehicle as car',
+    'unit': 'how units answer commands: mode or {mode, checks}, per vehicle as car; modes direct, wake, opened, unreachable, error, failedInit, pendingInit, neverInSession, silent, lastKnown, noFix, gateway, trackingCodes, logEntry, errData, sessionExpires',
+    'followMe': '"qp" | "ep" | "off" | {mode, lengthMs}, per vehicle as car',
+    'followRecords': '{shuffle, duplicates, badQualityEvery, delayedEvery, otherUnit}, per vehicle as car',
+    'collectionTool': 'status text, per vehicle as car',
+    'health': '{heartbeats, lastHeartbeatHoursAgo, powerlosses}, per vehicle as car',
+    'passwordRefusal': 'text the password change is refused with, or null',
+  },
+};
+
 const NON_JSON_PAGE = '<html><head><title>Object moved</title></head><body>\r\n<h2>Object moved to <a href="/LogInToContinue.aspx">here</a>.</h2>\r\n</body></html>\r\n';
 
 function parseSwitch(value: unknown, mode?: Mode): ServiceSwitch | null {
@@ -139,6 +175,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       delayMs: Object.fromEntries(sim.delays),
       si: sim.loginSI ?? null,
       clock: { now: new Date(sim.now()).toISOString(), frozen: sim.frozen },
+      pollRows: vehicleSw.emptyRows ? 'empty' : 'normal',
+      units: Object.fromEntries(commands.units),
+      passwordRefusal: account.passwordRefusal,
     };
     return snap;
   }
@@ -225,6 +264,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         sendJSON(res, { user: agent.userName, userId: agent.id });
         return;
       }
+      case 'GET help':
+      case 'GET ':
+        sendJSON(res, CONTROL_HELP);
+        return;
       case 'GET world':
         sendJSON(res, {
           ...sim.world.snapshot(sim.now()),
