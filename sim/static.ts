@@ -34,7 +34,7 @@ export function contentTypeOf(file: string): string {
 
 /**
  * Turns the path of a request into a file path inside `root`, or null when the path is not acceptable:
- * undecodable escapes, NUL, backslashes, "." or ".." segments (also when they were percent-encoded).
+ * undecodable escapes, NUL, backslashes, "." or ".." segments (also when they were percent-encoded), hidden files.
  */
 export function safeJoin(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -48,6 +48,7 @@ export function safeJoin(root: string, urlPath: string): string | null {
   const segments = decoded.split('/').slice(1);
   for (const s of segments) {
     if (s === '.' || s === '..') return null;
+    if (s.startsWith('.')) return null; // hidden files are never served
     if (/[\x00-\x1f]/.test(s)) return null;
   }
   const full = join(root, ...segments);
