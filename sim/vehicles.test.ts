@@ -111,3 +111,12 @@ describe('selected-vehicle panel services', () => {
     expect(await agent.get('/Data/CollectionTool.aspx?RequestType=Get&ip=4045551301')).toEqual({ data: [] });
   });
 });
+
+describe('address look-up', () => {
+  it('names the nearest known street address and returns the Ref it was given', async () => {
+    const reply = await agent.get<{ aaData: string[][] }>('/Data/Geocode.aspx?Lat=33.7816&Lon=-84.3838&Ref=img-7f3c');
+    expect(reply.aaData[0].slice(0, 2)).toEqual(['1000 Peachtree St NE<br/>Atlanta, GA 30309', 'img-7f3c']);
+    const lkl = await agent.get<{ aaData: string[][] }>('/Data/Geocode.aspx?RequestType=LKLD&Lat=33.7816&Lon=-84.3838&Ref=i&HowLongAgo=%3Cb%3E2%20min&Time=x');
+    expect(lkl.aaData[0][0]).toContain('Age: &lt;b&gt;2 min');
+  });
+});

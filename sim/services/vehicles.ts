@@ -1,13 +1,15 @@
 // The vehicle map service (status poll and look-up), the unit's last out-message state, the command list,
 // the server-drawn vehicle icons and the top parking places. A vehicle is the agent's when one of the
 // agent's orders is on it; any other vehicle is answered as unknown.
-import { sendJSON } from '../http';
+import { escapeHtml, sendJSON } from '../http';
 import type { Ctx, Routes } from '../context';
 import type { Agent, SimState } from '../state';
 import { isOn, endOf, type BankMode, type FixQuality, type Vehicle } from '../world';
 import type { Motion } from '../fixtures/fleet';
 import { obj } from './orders';
 import { portalTime, utcText } from '../time';
+import { ROUTES } from '../fixtures/routes';
+import { distanceM } from '../geo';
 
 export const QPON = 333;
 export const EPON = 334;
@@ -252,7 +254,39 @@ function unitHealth(ctx: Ctx): void {
   sendJSON(ctx.res, { aaData: [{ Heartbeats: h.heartbeats, htimestamp: utcText(ctx.sim.now() - h.lastHeartbeatHoursAgo * 3600_000), Powerlosses: h.powerlosses }] });
 }
 
+/** Reverse geocoding: the address of the nearest road point the simulator knows, else the position itself. */
+function reverseGeocode(ctx: Ctx): void {
+  const lat = Number.parseFloat(ctx.query.get('Lat') ?? '');
+  const lon = Number.parseFloat(ctx.query.get('Lon') ?? '');
+  const ref = ctx.query.get('Ref') ?? '';
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
+    sendJSON(ctx.res, { aaData: [] });
+    return;
+  }
+  let best: { address: string; d: number } = { address: `${lat.toFixed(5)}, ${lon.toFixed(5)}`, d: 2000 };
+  for (const route of Object.values(ROUTES)) {
+    for (const p of route.points) {
+      const d = distanceM({ lat, lon }, p);
+      if (d < best.d) best = { address: p.address, d };
+    }
+  }
+  // The age of a last known location is the client's own text: it goes back escaped.
+  const lkl = ctx.query.get('RequestType')?.toLowerCase() === 'lkld';
+  const extra = lkl ? `<br/>Age: ${escapeHtml(ctx.query.get('HowLongAgo') ?? '')}` : '';
+  sendJSON(ctx.res, { aaData: [[best.address + extra, ref, `${lat},${lon}`]] });
+}
+
+/** The vehicle's groups: the agency's fleet group. */
+function vehicleGroups(ctx: Ctx): void {
+  const v = ownVehicle(ctx, ctx.query.get('ID'));
+  sendJSON(ctx.res, { aaData: v ? [{ GroupID: '12', GroupName: `${(ctx.agent as Agent).agency.SPName} fleet` }] : [] });
+}
+
 export function registerVehicles(routes: Routes, sw: VehicleSwitches): void {
+  routes.exact('/Data/Geocode.aspx', { name: 'Geocode', page: 'Geocode', needsSession: true, handle: reverseGeocode });
+  routes.requestTypes('/Data/Groups.aspx', 'Groups', {
+    GetGroups: { needsSession: true, handle: vehicleGroups },
+  });
   routes.exact('/Data/VehiclesActivity.aspx', { name: 'VehiclesActivity', page: 'VehiclesActivity', needsSession: true, handle: vehiclesActivity });
   routes.requestTypes('/Data/CollectionTool.aspx', 'CollectionTool', {
     Get: { needsSession: true, handle: collectionTool },
