@@ -3,9 +3,11 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { installMainPage } from '../orders/mainpage';
+import { installAgentHistory } from '../orders/history';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('main');
 globalThis.DefaultView = '#MenuAlerts';
 installMainPage();
+installAgentHistory();
 startUp();

@@ -2,10 +2,14 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
-import { startIdleTimerWhenReady } from '../shell/idle-start';
+import { installSummaryPage } from '../orders/summary';
+import { installAgentHistory, installUnitHistory } from '../orders/history';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');
 globalThis.DefaultView = 'Success2Summary';
-startIdleTimerWhenReady('JID');
+// the page's own script starts the idle timer once it has the order id
+installSummaryPage();
+installAgentHistory();
+installUnitHistory();
 startUp();

@@ -1,0 +1,263 @@
+// The success summary page (GPSAssets/Success2Summary): one repossessed order read from the
+// portal by its id (query key `JID`) and shown as a card, under a header with "< Back" to the
+// main page and the menu of the agent screens (Settings, Agent History, Log out).
+//
+// Every value of the card is written as text; the order's picture is addressed on the portal
+// (`VexoUSA`) with the file name encoded. A failed read says so and offers to read again.
+
+import { isSessionExpiredReply, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
+import { DataSource, type ReadOptions, type Row } from '../platform/viewkit/datasource';
+import { Grid } from '../platform/viewkit/grid';
+import { bindActions } from '../platform/viewkit/dom';
+import { loadCustomer } from '../shell/customer';
+import { getQueryString } from '../shell/querystring';
+import { logOffWithFallback } from '../shell/idle-appsettings';
+import { GetPage, getOrderBy, getOrderDir, FormatSpeed } from './helpers';
+import { valueTemplateSuccessSummary } from './summarycard';
+import * as shell from './shell';
+import './summary.css';
+
+export const SUMMARY_VIEW = 'Success2Summary';
+export const ORDER_BY_ID_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderByID';
+export const SUMMARY_PAGE_SIZE = 20;
+export const LOAD_FAILED_TEXT = 'Could not load the order.';
+
+export const SUMMARY_SCHEMA = {
+  data: (reply: unknown) => (reply as { d?: unknown } | null)?.d,
+  model: {
+    id: 'jID',
+    fields: {
+      jID: { type: 'number' as const },
+      jobID: { type: 'number' as const },
+      jobOrder: { type: 'number' as const },
+      jobVehID: { type: 'number' as const },
+      jobStatus: { type: 'number' as const },
+      cusID: { type: 'number' as const },
+      jobGroupID: { type: 'number' as const },
+      jobUserID: { type: 'number' as const },
+      jobRoleID: { type: 'number' as const },
+      jobCommPref: { type: 'number' as const },
+      jobDateAdded: { type: 'date' as const },
+      jobWindowFrom: { type: 'date' as const },
+      jobWindowTo: { type: 'date' as const },
+    },
+  },
+};
+
+/** The query's order id; undefined when it is absent, empty or the text "undefined". */
+export function summaryOrderId(): string | undefined {
+  const v = getQueryString('JID');
+  return v === undefined || v === '' || v === 'undefined' ? undefined : v;
+}
+
+/** The page's order id as the query gave it (text), once read at start-up. */
+let jID: string | undefined;
+
+function imagesBase(): string {
+  return shell.root() + 'images/';
+}
+
+// ---- the card
+
+let summaryGrid: Grid | null = null;
+
+/** The body of the order request: the id as the JSON text (quoted) that the query gave. */
+export function orderByIdBody(id: string): string {
+  return JSON.stringify({ ID: id });
+}
+
+function failureShown(box: HTMLElement, shown: boolean, retry: () => void): void {
+  let note = box.querySelector<HTMLElement>('.SuccessLoadError');
+  if (!shown) {
+    if (note) note.hidden = true;
+    return;
+  }
+  if (!note) {
+    note = document.createElement('div');
+    note.className = 'SuccessLoadError';
+    note.setAttribute('role', 'alert');
+    const text = document.createElement('p');
+    text.textContent = LOAD_FAILED_TEXT;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'SuccessLoadRetry';
+    again.textContent = 'Try again';
+    again.addEventListener('click', retry);
+    note.append(text, again);
+    box.prepend(note);
+  }
+  note.hidden = false;
+}
+
+/** Builds the card grid in `SuccessGrid` over the order read by id; reads it at once. */
+export function ShowSuccessDetails(): void {
+  const id = jID;
+  const box = document.getElementById('SuccessGrid');
+  if (id === undefined || !box) return;
+  if (summaryGrid) {
+    void summaryGrid.dataSource.read();
+    return;
+  }
+  const read = (options: ReadOptions): void => {
+    pageMethod<unknown[]>(portalUrl(ORDER_BY_ID_METHOD), orderByIdBody(id))
+      .done((reply) => {
+        if (isSessionExpiredReply(reply)) {
+          options.error({ status: 200, statusText: 'Session Expired', error: 'error', responseText: '' });
+          shell.showLogin();
+          return;
+        }
+        options.success(reply);
+      })
+      .fail((f: HttpFailure) => {
+        console.error('LoadRepoOrderByID', f.status, f.statusText);
+        options.error(f);
+      });
+  };
+  const dataSource = new DataSource({
+    pageSize: SUMMARY_PAGE_SIZE,
+    schema: SUMMARY_SCHEMA,
+    transport: { read },
+  });
+  const grid = document.createElement('div');
+  grid.className = 'SuccessSummaryGrid';
+  box.append(grid);
+  const retry = (): void => {
+    shell.showLoading();
+    void dataSource.read();
+  };
+  dataSource.bind('requestEnd', (e) => {
+    shell.hideLoading();
+    failureShown(box, !(e as { ok: boolean }).ok, retry);
+  });
+  const base = imagesBase();
+  summaryGrid = new Grid(grid, {
+    dataSource,
+    header: false,
+    columns: [{ title: 'Summary', template: (o: Row) => valueTemplateSuccessSummary(o, base) }],
+  });
+}
+
+// ---- header
+
+/** Header of the page: title, colours, the action area's heading and the back control. */
+export function AppInitLocal2(): void {
+  document.querySelectorAll('.SimpleLayOutTitle').forEach((t) => (t.textContent = 'Repo ' + String(jID ?? '')));
+  document.querySelectorAll<HTMLElement>('.bar').forEach((b) => (b.style.backgroundColor = '#002E60'));
+  document.querySelectorAll<HTMLElement>('.SimpleLayOutHeader').forEach((h) => {
+    h.style.textAlign = 'center';
+    h.style.backgroundColor = '#00de72';
+  });
+  const actions = document.getElementById('RepoActions');
+  if (actions && !actions.querySelector('.RepoActionsHeading')) {
+    const heading = document.createElement('h3');
+    heading.className = 'RepoActionsHeading';
+    heading.style.color = '#fff';
+    heading.textContent = 'Summary Repo Order';
+    actions.append(heading);
+  }
+}
+
+function onBackTap(): void {
+  shell.navigateTo('MainMenu.html');
+}
+
+// ---- start-up
+
+/** Customer record and settings object, then the header and the card. */
+export function AppInitLocal(): void {
+  loadCustomer().then(
+    () => {
+      const Settings = (globalThis as Record<string, unknown>).AppSettingsClass;
+      if (typeof Settings === 'function') {
+        (globalThis as Record<string, unknown>).oAppSettings = new (Settings as new () => unknown)();
+      } else {
+        console.error('No settings object class in this document');
+      }
+      AppInitLocal2();
+      shell.showLoading();
+      ShowSuccessDetails();
+    },
+    () => {
+      shell.hideLoading();
+      shell.alertBox('Error contacting ' + String(globalThis.VexoUSA ?? '') + '.');
+    },
+  );
+}
+
+function onAppReady(): void {
+  if (!shell.isLoggedOn()) {
+    shell.showLogin();
+    return;
+  }
+  jID = summaryOrderId();
+  if (jID === undefined) return;
+  AppInitLocal();
+  if (!shell.callGlobal('AppInit')) console.error('No idle timer in this document');
+}
+
+// ---- page operations the markup and the menus call
+
+/** Action "hide" closes the menu; any other toggles it. */
+export function showDropdown(menuId: string, action?: string): void {
+  const menu = document.getElementById(menuId);
+  if (!menu) return;
+  if (action === 'hide') menu.classList.remove('show');
+  else menu.classList.toggle('show');
+}
+
+export function navigateLoginSettingsPage(): void {
+  shell.callLoader('ToLoginSettingsPage');
+}
+
+/** Logs off; 8000 ms later the login view, unless the start page has replaced this one. */
+export function logout(): void {
+  logOffWithFallback();
+}
+
+export function OnViewHide(): void {
+  /* nothing to do when the summary is left */
+}
+
+const MENU_ITEMS: Readonly<Record<string, () => void>> = {
+  Settings: navigateLoginSettingsPage,
+  AgentHistory: () => {
+    if (!shell.callGlobal('ShowAgentHistory', shell.customerUserId())) console.error('No agent history in this document');
+  },
+  Logout: logout,
+};
+
+let installed = false;
+
+/** Installs the summary page's script in this document. */
+export function installSummaryPage(): void {
+  if (installed) return;
+  installed = true;
+  Object.assign(globalThis as Record<string, unknown>, {
+    AppInitLocal,
+    AppInitLocal2,
+    ShowSuccessDetails,
+    showDropdown,
+    navigateLoginSettingsPage,
+    logout,
+    OnViewHide,
+    GetPage,
+    getOrderBy,
+    getOrderDir,
+    FormatSpeed,
+  });
+  bindActions(document, {
+    toggleMenu: (_e, el) => {
+      if (el.dataset.menu) showDropdown(el.dataset.menu, 'show');
+    },
+    menuItem: (_e, el) => {
+      if (el.dataset.menu) showDropdown(el.dataset.menu, 'hide');
+      MENU_ITEMS[el.dataset.item ?? '']?.();
+    },
+    stepBack: () => shell.navigation()?.Previous(),
+  });
+  document.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target.closest('#RepoMapBackButton') : null;
+    if (t) onBackTap();
+  });
+  document.addEventListener('TavrinAppReady', onAppReady);
+}
