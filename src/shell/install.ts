@@ -7,6 +7,7 @@ import { MobileNavigation, NavigateTo, installNavigationGlobals } from './naviga
 import { installIdleGlobals } from './idle-appsettings';
 // The login view fragment's behaviour registers itself when imported.
 import './login';
+import { installWidgetGlobals } from './widgets';
 import { createTavrin } from './tavrin';
 import { addHours, formatAMPM, formatAMPM24 } from './datetime';
 import { getQueryString } from './querystring';
@@ -70,6 +71,7 @@ export function installShellGlobals(kind: PageKind): void {
 
   installNavigationGlobals();
   if (kind !== 'start') installIdleGlobals();
+  installWidgetGlobals();
 
   // The application object last: its session and navigation object need the above.
   globalThis.TavrinApp = createTavrinApp();
