@@ -10,7 +10,8 @@
 //     <header data-role="header">...</header> <footer data-role="footer">...</footer>
 //   </div>
 //   <div data-role="modalview" id="errorDisplay">...</div>
-// `data-show` names a global function called with a ViewShowEvent each time the view is shown.
+// `data-show` names a global function called with a ViewShowEvent each time the view is shown,
+// `data-hide` one called each time another view takes its place.
 import { parseTransition, play, reverseTransition, type TransitionSpec } from './transitions';
 import './viewkit.css';
 
@@ -290,6 +291,8 @@ export class Application {
       if (from && this.currentView?.element !== from) from.classList.remove('vk-active');
     });
     if (from && spec.kind === 'none') from.classList.remove('vk-active');
+    const left = from ? this.views.get(from) : undefined;
+    if (left) callGlobal(left.element.dataset.hide, { view: left, sender: this });
     callGlobal(el.dataset.show, { view, sender: this });
     return true;
   }

@@ -30,6 +30,18 @@ describe('application object', () => {
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ view: expect.objectContaining({ id: 'main' }) }));
   });
 
+  it('calls the hide handler of the view that another view replaces', () => {
+    const hidden = vi.fn();
+    (globalThis as Record<string, unknown>).OnMainHide = hidden;
+    document.getElementById('main')!.dataset.hide = 'OnMainHide';
+    const app = createApplication(document.body, { initial: 'main' });
+    expect(hidden).not.toHaveBeenCalled();
+    app.navigate('#second', 'none');
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(hidden).toHaveBeenCalledWith(expect.objectContaining({ view: expect.objectContaining({ id: 'main' }) }));
+    delete (globalThis as Record<string, unknown>).OnMainHide;
+  });
+
   it('switches views with a history entry and follows the history back', async () => {
     const app = createApplication(document.body, { initial: 'main' });
     const before = history.length;
