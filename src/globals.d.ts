@@ -6,6 +6,8 @@ import type { TavrinApplication } from './shell/app';
 import type { GetSession } from './shell/session';
 import type { TavrinNamespace } from './shell/tavrin';
 import type { CustomerRecord } from './shell/customer';
+import type { Commands } from './commands/dispatcher';
+import type { CommandButtonManager } from './commands/button';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -52,6 +54,12 @@ declare global {
   var Customer: CustomerRecord | undefined;
   /** The last target given to `NavigateTo`. */
   var LastNavigate: string;
+
+  // ---- command screens of the location page (installed by src/commands/install.ts)
+  /** The page's command dispatcher, made by `InitCommander`. */
+  var Commander: Commands | undefined;
+  /** The page's button sender. */
+  var CommandButton: CommandButtonManager | undefined;
 
   interface Date {
     /** Adds whole hours to the wall-clock time in place and returns the same date. */
