@@ -2,17 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetQueryString } from '../shell/querystring';
 import { LocationScreenState, resetLocationScreenState } from './location-state';
 import { resetOrderActions } from './orderactions';
-import { joinPieces, locationScreenValues, readLocationQuery, ShowLocation, type Formatters, type LocationQuery, type ShownOrder } from './showlocation';
+import { joinPieces, locationScreenValues, readLocationQuery, ShowLocation, type LocationQuery, type ShownOrder } from './showlocation';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
-// The page's own formatters stand in small here: the window dates as "M/d H:mm", headings as degrees,
-// markup reduced to text with a new line for each break.
-const f: Formatters = {
-  formatDate: (d) => `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`,
-  FormatHeading: (b) => `${String(b)}deg`,
-  removeHTMLTags: (v) => String(v).replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''),
-};
 
 const order: ShownOrder = {
   jID: 9002, jobStatus: 1, jobVehID: 5678, VehLabel: 'Unit 1234', VehYear: '2017', VehMake: 'Honda', VehModel: 'Accord',
@@ -30,16 +23,16 @@ afterEach(() => {
 
 describe('what the screen shows', () => {
   it('an assigned order: Decline, Accept and its window; no commands, filters or status row; the address without the street', () => {
-    const v = locationScreenValues(order, fromList, f);
+    const v = locationScreenValues(order, fromList);
     expect(v).toMatchObject({
       header: 'assigned',
-      windowText: '6/9 15:05 > 6/10 9:30',
+      windowText: 'Jun 9  3:05 PM > Jun 10  9:30 AM',
       VehMakeModelYear: '2017 Honda Accord',
       RepoAddress: ' Atlanta GA 30303,  USA',
       RepoLocTime: '(Last Seen - 6/9/2020 3:05PM  ET)',
       timeIsLastSeen: true,
       RepoSpeed: '12\u00a0MPH',
-      RepoHeading: '90deg',
+      RepoHeading: 'E',
       RepoLat: '33.7550',
       showCommands: false,
       showFilters: false,
@@ -49,7 +42,7 @@ describe('what the screen shows', () => {
   });
 
   it('an accepted order opened from the order list shows its own address on two lines and its last-seen time', () => {
-    const v = locationScreenValues({ ...order, jobStatus: 2 }, fromList, f);
+    const v = locationScreenValues({ ...order, jobStatus: 2 }, fromList);
     expect(v).toMatchObject({
       header: 'working',
       RepoAddress: '123 Peachtree St NE\n Atlanta GA 30303,  USA',
@@ -67,21 +60,21 @@ describe('what the screen shows', () => {
       ...fromList, Latitude: '33.76', Longitude: '-84.38', StreetAddress: '500 Main St<br/>Decatur GA 30030, USA',
       UnitTimeStamp: '6/9/2020 4:10 PM', Speed: '0', Course: '180', CellularSignalLevel: '-70',
     };
-    expect(locationScreenValues({ ...order, jobStatus: 3 }, located, f)).toMatchObject({
+    expect(locationScreenValues({ ...order, jobStatus: 3 }, located)).toMatchObject({
       RepoAddress: '500 Main St\nDecatur GA 30030\n USA',
       VehAddress: '500 Main St\nDecatur GA 30030',
       RepoLocTime: '6/9/2020 4:10 PM',
       timeIsLastSeen: false,
       RepoLat: '33.76',
       RepoSpeed: '0\u00a0MPH',
-      RepoHeading: '180deg',
+      RepoHeading: 'S',
       showStatusRow: true,
     });
   });
 
   it('takes the last known address and time when the unit has no fix', () => {
     const q: LocationQuery = { VehicleId: '5678', GPSQuality: 'False', LastKnownlat: '33.7', LastKnownlng: '-84.3', LastKnownStreetAddress: '9 Oak St, Decatur GA, USA', LastKnownUnitTimeStamp: 'Yesterday 9:00 PM', JID: '9002' };
-    expect(locationScreenValues({ ...order, jobStatus: 2 }, q, f)).toMatchObject({
+    expect(locationScreenValues({ ...order, jobStatus: 2 }, q)).toMatchObject({
       VehAddress: '9 Oak St, Decatur GA',
       RepoAddress: '9 Oak St\n Decatur GA,  USA',
       RepoLocTime: 'Yesterday 9:00 PM',
@@ -91,7 +84,7 @@ describe('what the screen shows', () => {
   });
 
   it('shows no header and empty lines when the query names another vehicle', () => {
-    const v = locationScreenValues(order, { ...fromList, VehicleId: '1111' }, f);
+    const v = locationScreenValues(order, { ...fromList, VehicleId: '1111' });
     expect(v).toMatchObject({ header: 'none', RepoAddress: '', RepoLocTime: '', RepoSpeed: '', showCommands: false });
   });
 
@@ -134,13 +127,13 @@ describe('ShowLocation', () => {
   beforeEach(() => {
     document.body.innerHTML = PAGE;
     resetLocationScreenState();
-    Object.assign(g, { ...f, SetMapOpen: setMapOpen, MenuLocationLoadCmds: loadCmds, MySelf: { root: '../' } });
+    Object.assign(g, { SetMapOpen: setMapOpen, MenuLocationLoadCmds: loadCmds, MySelf: { root: '../' } });
     setMapOpen.mockClear();
     loadCmds.mockClear();
   });
   afterEach(() => {
     resetOrderActions();
-    for (const k of ['formatDate', 'FormatHeading', 'removeHTMLTags', 'SetMapOpen', 'MenuLocationLoadCmds', 'MySelf']) delete g[k];
+    for (const k of ['SetMapOpen', 'MenuLocationLoadCmds', 'MySelf']) delete g[k];
     history.replaceState(null, '', '/');
     resetQueryString();
   });
@@ -161,7 +154,7 @@ describe('ShowLocation', () => {
     expect(document.getElementById('VehInfoArea')?.textContent).toBe('Unit 1234');
     expect((document.getElementById('Menu2VehicleId') as HTMLInputElement).value).toBe('5678');
     expect([...document.querySelectorAll('#RepoActions button')].map((b) => b.id)).toEqual(['RepoDecline', 'RepoAccept']);
-    expect(document.getElementById('RepoTimeframe')?.textContent).toBe(' 6/9 15:05 > 6/10 9:30');
+    expect(document.getElementById('RepoTimeframe')?.textContent).toBe(' Jun 9  3:05 PM > Jun 10  9:30 AM');
     expect(document.getElementById('LocCmds')?.style.display).toBe('none');
     expect(document.getElementById('locFilter')?.style.display).toBe('none');
     expect(document.querySelector('#Menu2Locate .Menu2LocAddressArea')?.textContent).toBe(' Atlanta GA 30303,  USA');

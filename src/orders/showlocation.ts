@@ -13,6 +13,7 @@ import { showOffsetTime } from '../shell/datetime';
 import { GeoCodeCalc } from '../live/geo';
 import { CreateUnitStatus } from '../live/unitstatus';
 import { FormatSpeed, parsecomma } from './helpers';
+import { FormatHeading, formatDate, removeHTMLTags } from './location-format';
 import { setHeaderTitle } from './mainpage';
 import { LocationScreenState } from './location-state';
 import { bindOrderControls, bindShareAction, createRepoDialogs } from './orderactions';
@@ -60,19 +61,6 @@ export interface ShownOrder {
   Lon?: unknown;
 }
 
-/** The page's formatting operations that the screen uses. */
-export interface Formatters {
-  formatDate(date: Date, pattern: string, utc?: boolean): string;
-  FormatHeading(bearing: unknown): string;
-  removeHTMLTags(value: unknown): unknown;
-}
-
-function pageFormatters(): Formatters {
-  const g = globalThis as unknown as Partial<Formatters>;
-  const missing = (['formatDate', 'FormatHeading', 'removeHTMLTags'] as const).filter((n) => typeof g[n] !== 'function');
-  if (missing.length) throw new Error('The location page lacks ' + missing.join(', '));
-  return g as Formatters;
-}
 
 const WINDOW_PATTERN = 'MMM d  h:mm TT';
 
@@ -81,8 +69,8 @@ function text(v: unknown): string {
 }
 
 /** The plain text of a value that may carry markup (line breaks become new lines). */
-function plain(v: unknown, f: Formatters): string {
-  return text(f.removeHTMLTags(text(v)));
+function plain(v: unknown): string {
+  return text(removeHTMLTags(text(v)));
 }
 
 /** The pieces of a comma list at the indices, each after its separator; a missing piece drops with its separator. */
@@ -123,10 +111,10 @@ export interface LocationScreenValues {
   LocShareElements: string;
 }
 
-function windowDate(v: unknown, f: Formatters): string {
+function windowDate(v: unknown): string {
   if (isMissing(v)) return '';
   const d = v instanceof Date ? v : new Date(String(v));
-  return Number.isNaN(d.getTime()) ? '' : f.formatDate(d, WINDOW_PATTERN);
+  return Number.isNaN(d.getTime()) ? '' : formatDate(d, WINDOW_PATTERN);
 }
 
 function lastSeen(order: ShownOrder): string {
@@ -140,10 +128,10 @@ function wholeNumber(v: unknown): number {
 }
 
 /** Works out what the screen shows for `order` opened with `query`. */
-export function locationScreenValues(order: ShownOrder, query: LocationQuery, f: Formatters = pageFormatters()): LocationScreenValues {
+export function locationScreenValues(order: ShownOrder, query: LocationQuery): LocationScreenValues {
   const v: LocationScreenValues = {
     header: 'none',
-    windowText: windowDate(order.jobWindowFrom, f) + ' > ' + windowDate(order.jobWindowTo, f),
+    windowText: windowDate(order.jobWindowFrom) + ' > ' + windowDate(order.jobWindowTo),
     VehMakeModelYear: text(order.VehYear) + ' ' + text(order.VehMake) + ' ' + text(order.VehModel),
     VehAddress: '',
     RepoAddress: '',
@@ -162,7 +150,7 @@ export function locationScreenValues(order: ShownOrder, query: LocationQuery, f:
 
   const lastKnown = GeoCodeCalc.ValidLatLon(query.LastKnownlat, query.LastKnownlng) && query.GPSQuality === 'False';
   const shared = text(lastKnown ? query.LastKnownStreetAddress : query.StreetAddress).replace(', USA', '');
-  v.VehAddress = plain(shared, f);
+  v.VehAddress = plain(shared);
 
   if (Number(order.jobStatus) === 1) {
     v.header = 'assigned';
@@ -170,7 +158,7 @@ export function locationScreenValues(order: ShownOrder, query: LocationQuery, f:
     v.RepoLocTime = lastSeen(order);
     v.timeIsLastSeen = true;
     v.RepoSpeed = FormatSpeed(order.Speed);
-    v.RepoHeading = f.FormatHeading(order.Heading);
+    v.RepoHeading = FormatHeading(order.Heading);
     v.RepoLat = text(order.Lat);
     v.RepoLon = text(order.Lon);
     return v;
@@ -187,11 +175,11 @@ export function locationScreenValues(order: ShownOrder, query: LocationQuery, f:
     v.timeIsLastSeen = true;
   }
   const queryAddress = query.StreetAddress ?? query.LastKnownStreetAddress;
-  v.RepoAddress = joinPieces(queryAddress !== undefined ? plain(queryAddress, f) : order.Address, STREET_CITY_COUNTRY);
+  v.RepoAddress = joinPieces(queryAddress !== undefined ? plain(queryAddress) : order.Address, STREET_CITY_COUNTRY);
   v.RepoLat = query.Latitude ?? query.LastKnownlat ?? text(order.Lat);
   v.RepoLon = query.Longitude ?? query.LastKnownlng ?? text(order.Lon);
   v.RepoSpeed = FormatSpeed(query.Speed ?? order.Speed);
-  v.RepoHeading = f.FormatHeading(query.Course ?? order.Heading);
+  v.RepoHeading = FormatHeading(query.Course ?? order.Heading);
   v.showCommands = true;
   v.showFilters = true;
   v.showStatusRow = wholeNumber(query.CellularSignalLevel) !== 0;
