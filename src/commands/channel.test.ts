@@ -472,6 +472,21 @@ describe('the dispatcher', () => {
     await vi.advanceTimersByTimeAsync(0);
   });
 
+  it('Disconnect(number) disconnects a running channel and forgets it; the command still ends', async () => {
+    const r = send({ SendCommand: SENT, CheckStatus: PROCESSING });
+    await vi.advanceTimersByTimeAsync(0);
+    const n = Number(Object.keys(r.d.Channels)[0]);
+    r.d.Disconnect(0);
+    r.d.Disconnect(n + 1000);
+    expect(r.unit.of('Disconnect')).toHaveLength(0);
+    r.d.Disconnect(n);
+    expect(r.d.Channels).toEqual({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failText(r)).toBe('Command ended without a result.');
+    expect(r.unit.of('CheckStatus')).toHaveLength(0);
+    expectEnded(r, 'fail');
+  });
+
   it('a missing vehicle entry fails with "Invalid Vehicle." instead of throwing', async () => {
     const unit = fakeUnit(() => HANG);
     const d = new Commands({ transport: unit.transport });
