@@ -8,6 +8,10 @@ import { installIdleGlobals } from './idle-appsettings';
 // The login view fragment's behaviour registers itself when imported.
 import './login';
 import { installWidgetGlobals } from './widgets';
+// The settings, password-reset and support fragments' behaviours register themselves too.
+import './settings';
+import './pwreset';
+import './support';
 import { createTavrin } from './tavrin';
 import { addHours, formatAMPM, formatAMPM24 } from './datetime';
 import { getQueryString } from './querystring';

@@ -1,0 +1,102 @@
+// The app-support form (fragment GPSAssets/PLVSupportPage, view `AppSupportPage`): a message to
+// the support desk through `PLVAppSupport`, then a pane that says whether it went, and 3000 ms
+// later back to the account settings. The dealer support view (GPSAssets/SupportPage) has no
+// script: its loader builds the logo and the call link.
+import { isSessionExpiredReply, pageMethod, portalUrl } from '../platform/http';
+import { bindActions } from '../platform/viewkit/dom';
+import { registerFragment } from '../platform/viewkit/fragments';
+import { adoptView } from './settings-shared';
+
+export const APP_SUPPORT_FRAGMENT = 'GPSAssets/PLVSupportPage.html';
+export const SUPPORT_FRAGMENT_PATH = 'GPSAssets/SupportPage.html';
+export const SUPPORT_EMAIL_PATH = '/Data/Pelorvane.aspx/SendPLVSupportEmail';
+export const INITIAL_TEXT = ' Please type your comments here...';
+export const BACK_TO_ACCOUNT_MS = 3000;
+
+type Globals = Record<string, unknown>;
+const G = globalThis as unknown as Globals;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setShown(e: HTMLElement | null | undefined, shown: boolean): void {
+  if (e) e.style.display = shown ? '' : 'none';
+}
+
+function formList(): HTMLElement | null {
+  return byId('AppSupportPage')?.querySelector<HTMLElement>('.AppSupportList') ?? null;
+}
+
+let sending = false;
+
+/** Whether a support message is under way (a second one is not sent meanwhile). */
+export function isSending(): boolean {
+  return sending;
+}
+
+function showOutcome(sent: boolean): void {
+  setShown(byId('createMsg'), false);
+  setShown(formList(), false);
+  setShown(byId(sent ? 'MsgSent' : 'MsgNotSent'), true);
+  setTimeout(() => {
+    try {
+      (G.app as { navigate(t: string, tr?: string): void }).navigate('#accountSettings', 'slide:down reverse');
+    } catch (e) {
+      console.error(e);
+    }
+    setShown(formList(), true);
+  }, BACK_TO_ACCOUNT_MS);
+}
+
+/** Sends the support message; the reply's content is not read, only whether it came. */
+export function PLVAppSupport(emailBody: string): void {
+  if (sending) return;
+  sending = true;
+  pageMethod<unknown>(portalUrl(SUPPORT_EMAIL_PATH), { emailBody: String(emailBody) })
+    .done((reply) => {
+      sending = false;
+      // an ended session sends nothing: say so rather than thank the agent
+      if (isSessionExpiredReply(reply)) {
+        console.log('fail');
+        showOutcome(false);
+        return;
+      }
+      showOutcome(true);
+    })
+    .fail(() => {
+      sending = false;
+      console.log('fail');
+      showOutcome(false);
+    });
+}
+
+let registered = false;
+
+export function registerSupportFragments(): void {
+  if (registered) return;
+  registered = true;
+  registerFragment(APP_SUPPORT_FRAGMENT, (ctx) => {
+    const view = adoptView(ctx, 'AppSupportPage');
+    if (!view) return;
+    G.PLVAppSupport = PLVAppSupport;
+    const area = view.querySelector<HTMLTextAreaElement>('#txtPLVAppSupport');
+    const clearInitial = () => {
+      if (area && area.value === INITIAL_TEXT) area.value = '';
+    };
+    area?.addEventListener('click', clearInitial);
+    area?.addEventListener('touchend', clearInitial);
+    bindActions(view, {
+      sendAppSupport: () => {
+        const body = area?.value ?? '';
+        if (body !== '') PLVAppSupport(body);
+      },
+    });
+  });
+  // No script of its own; registered so that a second copy of the view is not kept.
+  registerFragment(SUPPORT_FRAGMENT_PATH, (ctx) => {
+    adoptView(ctx, 'supportPage');
+  });
+}
+
+registerSupportFragments();
