@@ -14,6 +14,7 @@ import { getQueryString } from '../shell/querystring';
 import { logOffWithFallback } from '../shell/idle-appsettings';
 import { GetPage, getOrderBy, getOrderDir, FormatSpeed } from './helpers';
 import { valueTemplateSuccessSummary } from './summarycard';
+import { forgetReport, keptReport, uploadPhoto, type UploadResult } from './successphoto';
 import * as shell from './shell';
 import './summary.css';
 
@@ -137,6 +138,95 @@ export function ShowSuccessDetails(): void {
   });
 }
 
+// ---- a report whose photo has not reached the portal yet
+
+export const PENDING_PHOTO_TEXT = 'The photo of this report has not reached the portal yet. It is kept on this phone.';
+
+/** The kept report of the shown order that still waits for its photo, if any. */
+function pendingPhotoReport(): { jID: number } | null {
+  const id = Number(jID);
+  if (!Number.isInteger(id) || id <= 0) return null;
+  const kept = keptReport(id);
+  return kept && kept.statusSent && kept.photo ? { jID: id } : null;
+}
+
+function pendingBox(): HTMLElement | null {
+  const box = document.getElementById('SuccessGrid');
+  if (!box) return null;
+  let note = box.querySelector<HTMLElement>('.SuccessPendingPhoto');
+  if (!note) {
+    note = document.createElement('div');
+    note.className = 'SuccessPendingPhoto';
+    note.setAttribute('role', 'alert');
+    box.prepend(note);
+  }
+  return note;
+}
+
+function showPending(text: string, offers: Array<'retry' | 'without-photo'>): void {
+  const note = pendingBox();
+  if (!note) return;
+  const words = document.createElement('p');
+  words.textContent = text;
+  const buttons = offers.map((o) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'SuccessPendingOffer';
+    b.textContent = o === 'retry' ? 'Retry upload' : 'Continue without photo';
+    b.addEventListener('click', () => (o === 'retry' ? void retryPendingUpload() : dropPendingPhoto()));
+    return b;
+  });
+  note.replaceChildren(words, ...buttons);
+  note.hidden = false;
+}
+
+function hidePending(): void {
+  const note = document.querySelector<HTMLElement>('#SuccessGrid .SuccessPendingPhoto');
+  if (note) note.hidden = true;
+}
+
+/** Offers the upload of a kept photo of this order (a report sent before its photo got through). */
+export function offerPendingUpload(): void {
+  if (pendingPhotoReport()) showPending(PENDING_PHOTO_TEXT, ['retry']);
+}
+
+let pendingRunning = false;
+
+function afterPendingUpload(id: number, r: UploadResult): void {
+  if (r.kind === 'done') {
+    forgetReport(id);
+    hidePending();
+    ShowSuccessDetails();
+    return;
+  }
+  if (r.kind === 'login') return;
+  if (r.stage === 'photo') showPending(r.message, ['without-photo']);
+  else showPending('The photo did not reach the portal: ' + r.message + ' It is kept on this phone.', ['retry']);
+}
+
+export async function retryPendingUpload(): Promise<void> {
+  const pending = pendingPhotoReport();
+  if (!pending || pendingRunning) return;
+  const photo = keptReport(pending.jID)?.photo;
+  if (!photo) return;
+  pendingRunning = true;
+  document.querySelectorAll<HTMLButtonElement>('.SuccessPendingOffer').forEach((b) => (b.disabled = true));
+  shell.showLoading();
+  try {
+    afterPendingUpload(pending.jID, await uploadPhoto(pending.jID, photo));
+  } finally {
+    pendingRunning = false;
+    shell.hideLoading();
+    document.querySelectorAll<HTMLButtonElement>('.SuccessPendingOffer').forEach((b) => (b.disabled = false));
+  }
+}
+
+function dropPendingPhoto(): void {
+  const pending = pendingPhotoReport();
+  if (pending) forgetReport(pending.jID);
+  hidePending();
+}
+
 // ---- header
 
 /** Header of the page: title, colours, the action area's heading and the back control. */
@@ -176,6 +266,7 @@ export function AppInitLocal(): void {
       AppInitLocal2();
       shell.showLoading();
       ShowSuccessDetails();
+      offerPendingUpload();
     },
     () => {
       shell.hideLoading();

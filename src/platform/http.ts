@@ -84,7 +84,8 @@ type ReplyKind = 'json' | 'text';
 interface RequestSpec {
   method: 'GET' | 'POST';
   url: string;
-  body?: string;
+  /** A text, or a multipart form (the platform writes its content type with the boundary). */
+  body?: string | FormData;
   contentType?: string;
   reply: ReplyKind;
 }
@@ -201,6 +202,14 @@ export function pageMethod<T = unknown>(url: string, body?: unknown): PendingReq
     contentType: 'application/json; charset=utf-8',
     reply: 'json',
   });
+}
+
+/**
+ * Multipart form POST: the parts in the order the form holds them; the platform sets the
+ * content type with its boundary. A JSON reply is expected, anything else is a failure.
+ */
+export function postMultipart<T = unknown>(url: string, form: FormData): PendingRequest<T> {
+  return send<T>({ method: 'POST', url, body: form, reply: 'json' });
 }
 
 /** GET of a text (page fragments and the like). */
