@@ -43,12 +43,21 @@ export interface ReadOptions {
   error(failure: unknown): void;
 }
 
+export interface SortDescriptor {
+  field: string;
+  dir: 'asc' | 'desc';
+  /** Compares two values of the field (default: `compareValues`). */
+  compare?: (a: unknown, b: unknown) => number;
+}
+
 export interface DataSourceOptions {
   transport: { read(options: ReadOptions): void };
   schema?: Schema;
   /** At most this many rows of the filtered data are in the view; 0 or none: all. */
   pageSize?: number;
   filter?: FilterExpression | null;
+  /** The order of the view: first descriptor first; rows that compare equal keep their order. */
+  sort?: SortDescriptor | SortDescriptor[] | null;
 }
 
 export type Row = Record<string, unknown>;
@@ -128,6 +137,26 @@ function compileItem(f: FilterItem): Predicate {
   return f.operator === 'neq' ? (row) => !eq(row) : eq;
 }
 
+/**
+ * The default order of two field values: nothing first, then numbers, dates and booleans by
+ * value; texts in natural order (numbers inside them by value), letters without regard to case.
+ */
+export function compareValues(a: unknown, b: unknown): number {
+  const noneA = a === null || a === undefined || a === '';
+  const noneB = b === null || b === undefined || b === '';
+  if (noneA || noneB) return noneA === noneB ? 0 : noneA ? -1 : 1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  return String(a).localeCompare(String(b), undefined, { numeric: true, sensitivity: 'base' });
+}
+
+function toSortList(sort: SortDescriptor | SortDescriptor[] | null | undefined): SortDescriptor[] {
+  if (!sort) return [];
+  const list = Array.isArray(sort) ? sort : [sort];
+  return list.filter((d) => d && typeof d.field === 'string' && (d.dir === 'asc' || d.dir === 'desc'));
+}
+
 /** A filter expression as one predicate; null for "no filter". */
 export function compileFilter(f: FilterExpression | null | undefined): Predicate | null {
   if (!f) return null;
@@ -159,6 +188,7 @@ export class DataSource {
   private listeners = new Map<DataSourceEvent, Array<(e: unknown) => void>>();
   private readonly pageSizeValue: number;
   private loaded = false;
+  private sortList: SortDescriptor[] = [];
 
   constructor(options: DataSourceOptions) {
     this.options = options;
@@ -167,6 +197,7 @@ export class DataSource {
       this.filterExpr = options.filter;
       this.predicate = compileFilter(options.filter);
     }
+    this.sortList = toSortList(options.sort);
   }
 
   bind(event: DataSourceEvent, cb: (e: unknown) => void): this {
@@ -265,9 +296,30 @@ export class DataSource {
     this.applyFilter();
   }
 
+  /** The current order, or, given one, sets it (`null` or `[]`: the rows' own order) and redraws. */
+  sort(): SortDescriptor[];
+  sort(sort: SortDescriptor | SortDescriptor[] | null): void;
+  sort(sort?: SortDescriptor | SortDescriptor[] | null): SortDescriptor[] | void {
+    if (arguments.length === 0) return this.sortList.slice();
+    this.sortList = toSortList(sort);
+    this.applyFilter();
+  }
+
   private applyFilter(): void {
     const p = this.predicate;
     this.filtered = p ? this.rows.filter(p) : this.rows;
+    const order = this.sortList;
+    if (order.length > 0) {
+      const indexed = this.filtered.map((row, i) => ({ row, i }));
+      indexed.sort((x, y) => {
+        for (const d of order) {
+          const c = (d.compare ?? compareValues)(x.row[d.field], y.row[d.field]);
+          if (c !== 0 && !Number.isNaN(c)) return d.dir === 'desc' ? -c : c;
+        }
+        return x.i - y.i;
+      });
+      this.filtered = indexed.map((e) => e.row);
+    }
     this.trigger('change');
   }
 
@@ -275,6 +327,11 @@ export class DataSource {
   view(): Row[] {
     const n = this.pageSizeValue;
     return n > 0 && this.filtered.length > n ? this.filtered.slice(0, n) : this.filtered;
+  }
+
+  /** Every row the filter keeps, in the view's order, whatever the page size. */
+  viewAll(): Row[] {
+    return this.filtered;
   }
 
   /** How many rows the filter keeps. */
