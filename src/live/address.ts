@@ -9,6 +9,8 @@ import { sanitize } from '../platform/sanitize';
 import { LocationScreenState } from '../orders/location-state';
 import { DriveDirection } from './iconrules';
 import { NewLatLon, type CoursePosition } from './maps';
+import { ProcessFollowMe, type FollowMeResult, type FollowedRecord } from './followed';
+import type { DataCollection, VehicleRow } from './records';
 
 /** What the address block reads of a record. */
 export interface AddressRecord {
@@ -109,5 +111,10 @@ export class VehicleProcessingClass {
   /** A map position of the two values carrying `Course`. */
   NewLatLon(Latitude: unknown, Longitude: unknown, Course: unknown): CoursePosition {
     return NewLatLon(Latitude, Longitude, Course);
+  }
+
+  /** The followed vehicle's path from the reply's unit status records (see followed.ts). */
+  ProcessFollowMe(record: FollowedRecord, reply: DataCollection, row: VehicleRow, position: unknown, lat: number, lon: number): FollowMeResult {
+    return ProcessFollowMe(record, reply, row, position, lat, lon);
   }
 }
