@@ -99,3 +99,18 @@ export function MenuLocationLoadCmds(StarterStatus: boolean): void {
 export function commandRowId(): string {
   return document.querySelector('.Command-list')?.id ?? '';
 }
+
+type CommandButtonsCtor = new (id: string) => { loadCommands(VehId: unknown, StarterStatus: boolean): void };
+
+/** Loads the command list into the row: through the command screens' `CommandButtonsClass` when the document has it. */
+export function loadCommandList(rowId: string, vehicleId: unknown, starterEnabled: boolean): void {
+  const C = (globalThis as { CommandButtonsClass?: unknown }).CommandButtonsClass;
+  const Ctor = (typeof C === 'function' ? C : CommandButtonsClass) as CommandButtonsCtor;
+  new Ctor(rowId).loadCommands(vehicleId, starterEnabled);
+}
+
+/** Rebuilds the command row: through the command screens' `MenuLocationLoadCmds` when the document has it. */
+export function rebuildCommandRow(starterEnabled: boolean): void {
+  const f = (globalThis as { MenuLocationLoadCmds?: unknown }).MenuLocationLoadCmds;
+  (typeof f === 'function' ? (f as (s: boolean) => void) : MenuLocationLoadCmds)(starterEnabled);
+}

@@ -14,7 +14,7 @@ import { GeoCodeCalc } from './geo';
 import { maps } from './maps';
 import { NewLocatorUnit } from './locatorunit';
 import { replyRows, type DataCollection } from './records';
-import { MenuLocationLoadCmds } from './commandrow';
+import { rebuildCommandRow } from './commandrow';
 import { imagesRoot, lockMapView, transparentIconUrl, vehicleIconUrl } from './iconrules';
 import { whenMapReady } from './mapready';
 
@@ -146,7 +146,7 @@ export function MapVehiclesResponseProcessing(reply: DataCollection): void {
     if (history) history.onclick = () => callPage('ShowHistory', historyKey, label);
     // 9. the starter state, the command row and the vehicle picture
     const starterOn = String(row[18]) === '40';
-    MenuLocationLoadCmds(starterOn);
+    rebuildCommandRow(starterOn);
     const picture = document.createElement('img');
     picture.className = 'Menu2Icon';
     picture.alt = '';

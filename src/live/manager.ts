@@ -21,9 +21,10 @@ import { relativeLoaderImage, type LocatorUnit } from './locatorunit';
 import { replyRows, type DataCollection, type UnitStatusRecord, type VehicleRow } from './records';
 import { DriveDirection, GetRingVar, iconSizeAt, lockMapView, transparentIconUrl, vehicleIconUrl } from './iconrules';
 import { StarterControl } from './starter';
-import { CommandButtonsClass, commandRowId } from './commandrow';
+import { commandRowId, loadCommandList } from './commandrow';
 import { isFollowed } from './address';
 import { retryFirstRequest } from './firstreply';
+import * as DriveInfo from './gauges';
 
 /** A poll request still unanswered after this long is given up. */
 export const POLL_TIMEOUT_MS = 30000;
@@ -454,6 +455,39 @@ export class MapVehiclesManager {
     /* nothing */
   }
 
+  // ---- drive information (the panel and its gauges live in gauges.ts)
+
+  SpeedometerName = '';
+  BatteryName = '';
+  TempName = '';
+  x = 0;
+  y = 0;
+
+  /** Shows the unit status record in the drive-information panel (no record: the zero form). */
+  DisplayDrivingInfoFromStatus(record?: UnitStatusRecord | null): void {
+    DriveInfo.DisplayDrivingInfoFromStatus(this, record);
+  }
+
+  createDashboard(): void {
+    DriveInfo.createDashboard(this);
+  }
+
+  CreateSpeedometer(): void {
+    DriveInfo.CreateSpeedometer(this);
+  }
+
+  CreateInfoLayer(id: string, content: Node | string): HTMLElement {
+    return DriveInfo.CreateInfoLayer(id, content);
+  }
+
+  SwapSpeedometerStatus(record: UnitStatusRecord): void {
+    DriveInfo.SwapSpeedometerStatus(this, record);
+  }
+
+  GetMarkerXY(marker: { getPosition?(): unknown; Lat?: unknown; Lon?: unknown }): this {
+    return DriveInfo.GetMarkerXY(this, marker);
+  }
+
   private iconFor(record: LocatorUnit, url: string): gm.IconOptions {
     const m = maps();
     return { url, origin: new m.Point(0, 0), anchor: this.CurrentIconAnchor(record) };
@@ -522,7 +556,7 @@ export class MapVehiclesManager {
       marker?.setPosition(new (maps().LatLng)(ToDbl(record.Lat), ToDbl(record.Lon)));
       // 2, 3. the command row loads the vehicle's command list again
       const starterOn = String(row[18]) === '40';
-      new CommandButtonsClass(commandRowId()).loadCommands(menu2VehicleId(), starterOn);
+      loadCommandList(commandRowId(), menu2VehicleId(), starterOn);
       // 4. the follow-me status items
       if (reply.QPEPStatus !== undefined && reply.QPEPStatus !== null) callPage('QPEPStatusLoad', reply);
 

@@ -1,11 +1,21 @@
-// The location page: installs the shell's globals, then the page's own scripts, then starts the document.
+// The location page: installs the shell's globals, then the main page's script, then the page's
+// own scripts, then starts the document.
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
-import { startIdleTimerWhenReady } from '../shell/idle-start';
+import { installMainPageScript } from '../orders/mainpage';
+import { installLocationPage } from '../orders/location';
+import { installCommandGlobals } from '../commands/install';
+import { installSuccessReport } from '../orders/successform';
+import { installAgentHistory, installUnitHistory } from '../orders/history';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('location');
-globalThis.DefaultView = 'Menu2Location';
-startIdleTimerWhenReady();
+// the main page's script comes first: its ready handler starts the idle timer and the page's AppInitLocal
+installMainPageScript();
+installLocationPage();
+installCommandGlobals();
+installSuccessReport();
+installAgentHistory();
+installUnitHistory();
 startUp();

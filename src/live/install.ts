@@ -1,0 +1,43 @@
+// The live map's globals of the location page, installed in one place: the classes and
+// operations that the page's other scripts, the command screens and the map service's loader
+// callback reach by name.
+import { GeoCodeCalc, roundHeading } from './geo';
+import { MapVehiclesManager } from './manager';
+import { VehicleProcessingClass } from './address';
+import { CreateUnitStatus, OnNewStatusData } from './unitstatus';
+import { CenterMeControl, CreateMap, DefaultMapOptions, MapIsReady, SetUpMap, fullscreenControl } from './locationmap';
+import { CreateMapControls, Locator_Unit, MapCoordinate, MapMoveData, get_cookie, set_cookie } from './mapcontrols';
+import { plotTop5 } from './top5';
+import { MapVehiclesResponseProcessing, UpdateMobileMapVehicle } from './firstreply';
+import { NewLatLon } from './maps';
+import { CommandButtonsClass, MenuLocationLoadCmds } from './commandrow';
+
+export function installLiveMapGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  Object.assign(target, {
+    GeoCodeCalc,
+    roundHeading,
+    MapVehiclesManager,
+    VehicleProcessingClass,
+    CreateUnitStatus,
+    OnNewStatusData,
+    SetUpMap,
+    CreateMap,
+    MapIsReady,
+    DefaultMapOptions,
+    CenterMeControl,
+    fullscreenControl,
+    CreateMapControls,
+    set_cookie,
+    get_cookie,
+    MapCoordinate,
+    MapMoveData,
+    Locator_Unit,
+    plotTop5,
+    UpdateMobileMapVehicle,
+    MapVehiclesResponseProcessing,
+    NewLatLon,
+  });
+  // the command screens install their own command row; until they are in the document, ours
+  if (typeof target.MenuLocationLoadCmds !== 'function') target.MenuLocationLoadCmds = MenuLocationLoadCmds;
+  if (typeof target.CommandButtonsClass !== 'function') target.CommandButtonsClass = CommandButtonsClass;
+}

@@ -1,0 +1,133 @@
+// The location page's own script. The page loads the main page's script first; that script's
+// ready handler starts the idle timer and runs whichever `AppInitLocal` the page defined last,
+// here the location page's start-up: the customer record, then the language texts, then the
+// second step and the order's screen (`ShowLocation`). The filter buttons and the bottom
+// sheet are set up while the scripts load.
+import { loadCustomer } from '../shell/customer';
+import { loadLanguage } from '../shell/tavrin';
+import { getQueryString } from '../shell/querystring';
+import { ToInt } from '../shell/convert';
+import * as shell from './shell';
+import { LocationScreenState, installLocationStateGlobals } from './location-state';
+import { CurrentIconSize, FormatHeading, FormatSpeed, formatDate, installDateFormat, parsecomma, removeHTMLTags } from './location-format';
+import { ShowDevicePosition } from './location-position';
+import {
+  OnViewHide,
+  OnViewShow,
+  RepoAction,
+  SetMapOpen,
+  bindLocationFilters,
+  display_oLocationMapMarker,
+  mapHandleClick,
+  showSheet,
+  toggleMapControlContainer,
+} from './location-sheet';
+import { ShowLocation } from './showlocation';
+import { createRepoDialogs } from './orderactions';
+import { installLiveMapGlobals } from '../live/install';
+
+export const LOCATION_VIEW = 'Menu2Location';
+const MAIN_PAGE = 'GPSAssets/MainMenu.html';
+
+function g(): Record<string, unknown> {
+  return globalThis as unknown as Record<string, unknown>;
+}
+
+function errorContacting(): void {
+  shell.alertBox('Error contacting ' + String(g().VexoUSA ?? '') + '.');
+  // without the record or the texts nothing more can start: do not leave the page covered
+  shell.hideLoading();
+}
+
+function runStep(name: string, own: () => void): void {
+  if (!shell.callGlobal(name)) own();
+}
+
+/** The first start-up step: the two portal scripts in turn, the filter buttons and the sheet meanwhile. */
+export function AppInitLocal(): void {
+  shell.showLoading();
+  loadCustomer().then(
+    () =>
+      loadLanguage('en').then(() => {
+        runStep('AppInitLocal2', AppInitLocal2);
+        runStep('ShowLocation', ShowLocation);
+      }, errorContacting),
+    errorContacting,
+  );
+  try {
+    bindLocationFilters();
+    showSheet();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** The second step: the shown vehicle id of the query, the order dialogs, the settings object. */
+export function AppInitLocal2(): void {
+  try {
+    const vehicleId = getQueryString('VehicleId');
+    if (ToInt(vehicleId) > 0 && vehicleId !== undefined) LocationScreenState.iVehicleId = vehicleId;
+    createRepoDialogs();
+    const Settings = g().AppSettingsClass;
+    if (typeof Settings === 'function') g().oAppSettings = new (Settings as new () => unknown)();
+    else console.error('No settings object class in this document');
+  } catch (e) {
+    console.error(e);
+  }
+  shell.hideLoading();
+}
+
+/** Opens the main page for another vehicle (only the vehicle search calls it). */
+export function ChangeCarInMenu(vehicleId: unknown, _callback?: unknown): void {
+  shell.appNavigate(shell.root() + MAIN_PAGE + '?NavToVeh=' + encodeURIComponent(String(vehicleId ?? '')), 'slide');
+}
+
+/** The map-click hooks of the main page's native map panel do nothing on this page. */
+export function closePopover(): void {
+  /* nothing on this page */
+}
+export function MapClickDisable(): void {
+  /* nothing on this page */
+}
+export function MapClickEnable(): void {
+  /* nothing on this page */
+}
+
+function bindHeaderIcon(): void {
+  document.querySelectorAll('[data-role="layout"][data-id="SimpleLayOut"] .OstrevinMobileIcon').forEach((icon) =>
+    icon.addEventListener('click', () => shell.appNavigate(shell.root() + MAIN_PAGE, 'slide')),
+  );
+}
+
+/** Installs the location page's script in this document (after the main page's script). */
+export function installLocationPage(): void {
+  installLocationStateGlobals();
+  installDateFormat();
+  installLiveMapGlobals();
+  globalThis.DefaultView = LOCATION_VIEW;
+  Object.assign(g(), {
+    AppInitLocal,
+    AppInitLocal2,
+    ShowLocation,
+    OnViewShow,
+    OnViewHide,
+    ShowDevicePosition,
+    mapHandleClick,
+    SetMapOpen,
+    display_oLocationMapMarker,
+    RepoAction,
+    toggleMapControlContainer,
+    ChangeCarInMenu,
+    closePopover,
+    MapClickDisable,
+    MapClickEnable,
+    FormatHeading,
+    FormatSpeed,
+    parsecomma,
+    removeHTMLTags,
+    formatDate,
+    CurrentIconSize,
+  });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindHeaderIcon, { once: true });
+  else bindHeaderIcon();
+}
