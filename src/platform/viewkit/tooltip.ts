@@ -45,6 +45,14 @@ export function renderRichText(content: TooltipContent, doc: Document = document
   return frag;
 }
 
+function focusVisible(target: HTMLElement): boolean {
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
 export class Tooltip {
   readonly target: HTMLElement;
   private content: TooltipContent;
@@ -68,7 +76,10 @@ export class Tooltip {
       this.hide();
     });
     on('touchmove', () => this.cancelHold());
-    on('focus', () => this.show());
+    // Keyboard focus shows the hint; the focus a tap gives does not.
+    on('focus', () => {
+      if (focusVisible(target)) this.show();
+    });
     on('blur', () => this.hide());
     // A hold that showed the hint is not also a tap.
     on(
