@@ -166,7 +166,22 @@ function attachPlaces(search: HTMLInputElement): void {
     }
   };
   tryAttach();
-  if (!attached) search.addEventListener('focus', tryAttach);
+  if (attached) return;
+  // The map service arrives after the form: attach once its script has run (or at the next
+  // focus or keystroke), and let the completion see what was typed so far.
+  const late = (): void => {
+    if (attached) return;
+    tryAttach();
+    if (!attached) return;
+    document.removeEventListener('load', onScriptLoad, true);
+    if (document.activeElement === search && search.value !== '') search.dispatchEvent(new Event('input'));
+  };
+  const onScriptLoad = (e: Event): void => {
+    if (e.target instanceof HTMLScriptElement) late();
+  };
+  document.addEventListener('load', onScriptLoad, true);
+  search.addEventListener('focus', late);
+  search.addEventListener('input', late);
 }
 
 /** A chosen suggestion: the detail line and the city, state and postal code fields. */

@@ -19,6 +19,13 @@ export interface TestShellOptions {
   secureStore?: Record<string, string>;
   /** Fire device-ready by itself once the page has loaded (default: wait for fireDeviceReady). */
   autoReady?: boolean;
+  /**
+   * The JPEG (Base64) the camera takes. The shell's cache folder keeps each taken picture in the
+   * page's local store, so it is still there after the app is opened again.
+   */
+  cameraJpegBase64?: string;
+  /** Outcome of the next camera opens: the picture is taken, or the agent cancels, or it fails. */
+  cameraOutcome?: 'take' | 'cancel' | 'fail';
 }
 
 export interface TestShellRecords {
@@ -30,6 +37,8 @@ export interface TestShellRecords {
   availabilityChecks: Array<{ optional: boolean }>;
   http: Array<{ method: string; url: string; params: Record<string, string> }>;
   store: Record<string, string>;
+  /** The options of each camera open. */
+  camera: Array<Record<string, unknown>>;
 }
 
 /** The init script itself (runs in the page, before any of its scripts). */
@@ -41,6 +50,9 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
   let connection = opts.connection ?? 'wifi';
   let bioKind: string | null = opts.biometricKind === undefined ? null : opts.biometricKind;
   let bioOutcome = opts.biometricOutcome ?? 'match';
+  const CACHE_PREFIX = '__testShellCache:';
+  let cameraOutcome = opts.cameraOutcome ?? 'take';
+  let cacheFolderFails = false;
   const records = {
     ready: false,
     alerts: [] as string[],
@@ -50,6 +62,7 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
     availabilityChecks: [] as Array<{ optional: boolean }>,
     http: [] as Array<{ method: string; url: string; params: Record<string, string> }>,
     store: { ...(opts.secureStore ?? {}) } as Record<string, string>,
+    camera: [] as Array<Record<string, unknown>>,
   };
   const run = (list: Cb[]) => {
     for (const cb of list.slice()) {
@@ -131,6 +144,40 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
         return Promise.reject({ message: bioOutcome === 'refuse' ? 'Authentication canceled' : 'Authentication failed' });
       },
     },
+    camera: {
+      getPicture(options: Record<string, unknown>) {
+        records.camera.push({ ...options });
+        if (cameraOutcome === 'cancel') return Promise.reject('No Image Selected');
+        if (cameraOutcome === 'fail' || !opts.cameraJpegBase64) return Promise.reject('Camera unavailable');
+        const name = Date.now() + '.jpg';
+        localStorage.setItem(CACHE_PREFIX + name, opts.cameraJpegBase64);
+        return Promise.resolve('file:///data/user/0/com.tavrin.ostrevin/cache/' + name);
+      },
+    },
+    file: {
+      resolveCacheFolder() {
+        if (cacheFolderFails) return Promise.reject({ code: 9 });
+        return Promise.resolve({
+          getFile(name: string, o: { create: boolean; exclusive: boolean }) {
+            let data = localStorage.getItem(CACHE_PREFIX + name);
+            if (data === null) {
+              if (!o.create) return Promise.reject({ code: 1 });
+              data = '';
+              localStorage.setItem(CACHE_PREFIX + name, data);
+            }
+            const stored = data;
+            return Promise.resolve({
+              file() {
+                const raw = atob(stored);
+                const bytes = new Uint8Array(raw.length);
+                for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+                return Promise.resolve(new Blob([bytes], { type: 'image/jpeg' }));
+              },
+            });
+          },
+        });
+      },
+    },
     browser: {
       open(url: string, target: string, options: { addressBar: boolean }) {
         records.opened.push({ url, target, options });
@@ -151,6 +198,16 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
       const wasOffline = connection === 'none';
       connection = type;
       if (wasOffline && type !== 'none') run(onlineCbs);
+    },
+    setCamera(outcome: 'take' | 'cancel' | 'fail') {
+      cameraOutcome = outcome;
+    },
+    /** Removes a picture from the cache folder, or makes the folder unreachable. */
+    dropCacheFile(name: string) {
+      localStorage.removeItem(CACHE_PREFIX + name);
+    },
+    setCacheFolderFails(fails: boolean) {
+      cacheFolderFails = fails;
     },
     setBiometric(kind: string | null, outcome?: 'match' | 'refuse' | 'fail') {
       bioKind = kind;
@@ -173,6 +230,9 @@ interface ShellControls {
   pressBack(): void;
   setConnection(type: string): void;
   setBiometric(kind: string | null, outcome?: 'match' | 'refuse' | 'fail'): void;
+  setCamera(outcome: 'take' | 'cancel' | 'fail'): void;
+  dropCacheFile(name: string): void;
+  setCacheFolderFails(fails: boolean): void;
 }
 
 
@@ -187,6 +247,12 @@ export const shell = {
       ([k, o]) => (window as unknown as { __testShell: ShellControls }).__testShell.setBiometric(k, o ?? undefined),
       [kind, outcome ?? null] as const,
     ),
+  setCamera: (page: Page, outcome: 'take' | 'cancel' | 'fail') =>
+    page.evaluate((o) => (window as unknown as { __testShell: ShellControls }).__testShell.setCamera(o), outcome),
+  dropCacheFile: (page: Page, name: string) =>
+    page.evaluate((n) => (window as unknown as { __testShell: ShellControls }).__testShell.dropCacheFile(n), name),
+  setCacheFolderFails: (page: Page, fails: boolean) =>
+    page.evaluate((f) => (window as unknown as { __testShell: ShellControls }).__testShell.setCacheFolderFails(f), fails),
   records: (page: Page): Promise<TestShellRecords> =>
     page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __testShell: ShellControls }).__testShell.records))),
 };
