@@ -81,7 +81,7 @@ describe('the live check', () => {
     expect(msg.style.color).toBe(colour);
     const btn = $('#pwreset #btnSubmitPWRequest');
     expect(btn.classList.contains(match ? 'pw-good' : 'pw-bad')).toBe(true);
-    expect(btn.getAttribute('aria-disabled')).toBe(match ? 'false' : 'true');
+    expect(btn.classList.contains('is-disabled')).toBe(!match);
   });
 
   it('starts marked disabled, makes both fields masked boxes at 95%, and a touch end judges too', () => {

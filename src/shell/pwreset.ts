@@ -200,8 +200,8 @@ export class PasswordResetView {
     if (b) {
       b.classList.remove('is-disabled', 'pw-bad', 'pw-good');
       b.classList.add(j.colour === 'green' ? 'pw-good' : 'pw-bad');
+      // only marked: a tap on it still runs the checks
       if (!j.match) b.classList.add('is-disabled');
-      b.setAttribute('aria-disabled', j.match ? 'false' : 'true');
     }
   }
 
