@@ -381,15 +381,18 @@ describe('success forms', () => {
   });
 
   it('a status command sent with DoStatus goes on as a locate 99, look-up included, with a fresh clock', async () => {
+    const waiting = (n: number) => Array.from({ length: n }, () => PROCESSING);
     const r = send(
       {
-        SendCommand: [{ MsgId: ['1'], Status: ['Processing'] }, { Status: ['Success'], UnitStatus: [unitRecord()] }],
-        CheckStatus: { Status: ['Success'] },
+        SendCommand: SENT,
+        // 100 s of "Processing" before the status answers, and 100 s more for the locate:
+        // past 119 s from the start, but not from the restart.
+        CheckStatus: [...waiting(50), SUCCESS, ...waiting(50), { Status: ['Success'], UnitStatus: [unitRecord()] }],
       },
       { command: 13, doStatus: true, label: 'Status' },
     );
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(r.unit.kinds()).toEqual(['GetInfo', 'SendCommand', 'CheckStatus', 'GetInfo', 'SendCommand', 'Disconnect']);
+    await vi.advanceTimersByTimeAsync(210000);
+    expect(r.unit.kinds().filter((k) => k !== 'CheckStatus')).toEqual(['GetInfo', 'SendCommand', 'GetInfo', 'SendCommand', 'Disconnect']);
     expect(r.unit.of('SendCommand').map((c) => c.fields.Command)).toEqual([13, 99]);
     expect(r.texts()).toContain('Retrieving Status.');
     expect(r.success.mock.calls[0][1]).toMatchObject({ POCSAGstr: '4045551234' });
@@ -410,6 +413,45 @@ describe('success forms', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fail.mock.calls[1][1].text).toBe('Vehicle currently does not have a GPS lock.');
     expect(unit.of('Disconnect')[0].fields.IsActivation).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('vehicle types', () => {
+  it.each([
+    { reply: { Status: ['Unreachable'] }, text: 'Unable to reach group.' },
+    { reply: { Status: ['Error'] }, text: 'Unable to connect to vehicle.', message: 'Unable to connect to deliver command to group.' },
+    { reply: { Status: ['Processing'], MsgId: ['1'] }, text: 'No response from units within 2 minutes.' },
+  ])('a group (type 1) is sent at once for the group id, and fails with the group texts: $text', async ({ reply, text, message }) => {
+    const r = send({ SendCommand: reply, CheckStatus: PROCESSING }, { type: 1 });
+    await vi.advanceTimersByTimeAsync(125000);
+    expect(r.texts()[0]).toBe('Sending Starter Disable command to all vehicles in group.');
+    expect(r.unit.calls[0].fields).toMatchObject({ RequestType: 'SendCommand', Type: 1, id: 1234 });
+    expect(failText(r)).toBe(text);
+    expect(r.msgs.filter((m) => m.icon === 'warn').at(-1)!.text).toBe(message ?? text);
+    expectEnded(r, 'fail');
+  });
+
+  it('a group success says "Command to group sent successfully."', async () => {
+    const r = send({ SendCommand: SUCCESS }, { type: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.texts().at(-1)).toBe('Command to group sent successfully.');
+    expectEnded(r, 'success');
+  });
+
+  it('a vehicle record supplied (type 3) is sent at once without a look-up; type 0 without one is an invalid vehicle', async () => {
+    const unit = fakeUnit(byKind({ SendCommand: SUCCESS }));
+    const d = new Commands({ transport: unit.transport });
+    const success = vi.fn();
+    const fail = vi.fn();
+    d.SendCommand(201, [{ value: 77, type: 3, id: '77', VehLabel: 'Truck 7', AvmPocsagStr: '4045550077', AvmLastLoc: 'now' }], 'Starter Disable', success);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unit.kinds()).toEqual(['SendCommand', 'Disconnect']);
+    expect(unit.calls[0].fields).toMatchObject({ id: 77, avmpocsagstr: '4045550077', Type: 3 });
+    expect(success.mock.calls[0][0]).toEqual({ VehLabel: 'Truck 7', AvmLastLoc: 'now', AvmPocsagStr: '4045550077', id: '77' });
+    d.SendCommand(201, [{ value: 77, type: 0 }], 'Starter Disable', undefined, fail);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fail.mock.calls[0][1].text).toBe('Invalid Vehicle.');
     expect(vi.getTimerCount()).toBe(0);
   });
 });
