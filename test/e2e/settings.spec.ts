@@ -278,3 +278,57 @@ test('opening the settings again neither fetches the fragment again nor starts a
   await page.clock.runFor(1_000);
   expect((await sim.log('KeepAlive')).length).toBe(2);
 });
+
+// The fragments that no screen of this edition opens, reached through their loaders.
+type Loaders = 'ToSettingsPage' | 'ToUserDetailsPage';
+const load = (page: Page, loader: Loaders) =>
+  page.evaluate((n) => (window as unknown as { TavrinApp: { Navigate: Record<Loaders, () => void> } }).TavrinApp.Navigate[n](), loader);
+
+test('account settings: the app-support message goes to the portal, or says it did not, and returns to the account settings', async ({ page, sim }) => {
+  await page.clock.install();
+  await logIn(page, sim.user, sim.password);
+  await load(page, 'ToSettingsPage');
+  const account = page.locator('#accountSettings');
+  await expect(account).toBeVisible();
+  await account.getByRole('button', { name: 'Ostrevin App Support' }).click();
+  const form = page.locator('#AppSupportPage');
+  await expect(form.locator('#createMsg')).toBeVisible();
+  await form.locator('#txtPLVAppSupport').click();
+  await expect(form.locator('#txtPLVAppSupport')).toHaveValue('');
+  await form.locator('#txtPLVAppSupport').fill('The map stays blank on order 7.');
+  await form.getByRole('button', { name: 'Send' }).click();
+  await expect(form.locator('#MsgSent')).toBeVisible();
+  await expect(form.locator('#MsgSent')).toContainText('Your support request has been received!');
+  const world = await sim.control<{ support: Array<{ user: string; text: string }> }>('GET', 'world');
+  expect(world.support).toEqual([expect.objectContaining({ user: sim.user, text: 'The map stays blank on order 7.' })]);
+  await page.clock.runFor(3000);
+  await expect(account).toBeVisible();
+
+  await sim.scenario({ fail: { SendPLVSupportEmail: true } });
+  await account.getByRole('button', { name: 'Ostrevin App Support' }).click();
+  await expect(form.locator('#createMsg')).toBeVisible();
+  await expect(form.locator('#MsgSent')).toBeHidden();
+  await form.getByRole('button', { name: 'Send' }).click();
+  await expect(form.locator('#MsgNotSent')).toBeVisible();
+  await expect(form.locator('#MsgNotSent')).toContainText('Please try again later.');
+  await page.clock.runFor(3000);
+  await expect(account).toBeVisible();
+});
+
+test('account settings: "Call Dealer" shows the dealer\'s logo from the portal; the user details show the agent and Done steps back', async ({ page, sim }) => {
+  await logIn(page, sim.user, sim.password);
+  await load(page, 'ToSettingsPage');
+  await page.locator('#accountSettings').getByRole('button', { name: 'Call Dealer' }).click();
+  await expect(page.locator('#supportPage')).toBeVisible();
+  await expect(page.locator('#dealerLogo')).toHaveAttribute('src', sim.url + '/BrandedLogos/images/midtown-auto-credit.svg');
+  // the customer record carries no dealer number: the call button dials nothing
+  await expect(page.locator('#PLV_SupportPhNum')).not.toHaveAttribute('href', /./);
+
+  await load(page, 'ToUserDetailsPage');
+  const details = page.locator('#UserDetails');
+  await expect(details).toBeVisible();
+  await expect(details.locator('#AgentName')).toHaveText('Smith, Jane');
+  await expect(details.locator('#RepoAgencyName')).toHaveText('Peach State Recovery');
+  await details.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('#supportPage')).toBeVisible();
+});
