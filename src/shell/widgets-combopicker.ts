@@ -92,8 +92,7 @@ export class ComboPicker {
     this.dataTextField = settings.dataTextField ?? '';
     this.dataValueField = settings.dataValueField ?? '';
     this.template = this.itemTemplate(settings.template);
-    if (settings.placeholder !== undefined) input.placeholder = settings.placeholder;
-    else if (!input.placeholder) input.placeholder = '';
+    input.placeholder = settings.placeholder ?? '';
 
     this.dropButton = el('button', { type: 'button', id: this.DropID, className: 'ComboPickerDrop', 'aria-label': 'Open the list' });
     this.dropButton.innerHTML = ARROW;
