@@ -193,6 +193,24 @@ describe('success report form', () => {
     expect(navigated).toHaveLength(1);
   });
 
+  it('a report kept from an earlier try on this phone comes back into the form', async () => {
+    photos.map.set('7.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
+    localStorage.setItem('RepoSuccessImage', JSON.stringify({ jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1 }));
+    localStorage.setItem('RepoSuccessReports', JSON.stringify({
+      9001: {
+        jID: 9001, statusSent: false, savedAt: 1, photo: { jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1 },
+        form: { jobSuccessStamp: '2020-06-09T14:05:00.000Z', jobAddress: '71 Main St, Flemington, NJ 08822, USA', jobCity: 'Flemington', jobState: 'New Jersey', jobZip: '08822', jobComment: 'Keys' },
+      },
+    }));
+    resetSuccessForm();
+    buildSuccessForm(repoDialog('RepoSuccessPop')!);
+    expect([field('SuccessDatePicker').value, field('SuccessTimePicker').value]).toEqual(['2020-06-09', '14:05']);
+    expect(field('autocomplete_9001').value).toBe('71 Main St, Flemington, NJ 08822, USA');
+    expect(field('SuccessAddressDetailInput').value).toBe('Flemington, New Jersey, 08822');
+    expect((document.getElementById('SuccessNotesInput') as HTMLTextAreaElement).value).toBe('Keys');
+    await vi.waitFor(() => expect(document.getElementById('SuccessAddPhotoTagline')?.textContent).toBe('Change Pic'));
+  });
+
   it('a photo that cannot be read is not uploaded empty: the agent is told and may go on without it', async () => {
     storePhoto(9001, 'idb://cache/gone.jpg');
     const p = portal({});

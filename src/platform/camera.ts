@@ -96,9 +96,9 @@ function bridge(): CameraBridge | null {
   return (getShell() as unknown as CameraBridge | null) ?? null;
 }
 
-/** The file name of an address: the text after its last "/". */
+/** The file name of an address: the text after its last "/" (a query the camera appends is not part of it). */
 export function fileNameOf(uri: unknown): string {
-  const s = uri === undefined || uri === null ? '' : String(uri);
+  const s = (uri === undefined || uri === null ? '' : String(uri)).split(/[?#]/)[0];
   return s.slice(s.lastIndexOf('/') + 1);
 }
 

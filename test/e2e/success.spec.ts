@@ -224,4 +224,23 @@ test.describe('in the shell with its camera', () => {
     expect(await statusChanges(sim)).toHaveLength(1);
     expect(await uploads(sim)).toHaveLength(0);
   });
+
+  test('a cancelled camera keeps the earlier photo; leaving the page without sending does not keep it', async ({ page, sim }) => {
+    await sim.logon(page);
+    await openSuccessForm(page);
+    await page.locator('#SuccessAddPhoto').click();
+    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    const first = await page.evaluate(() => localStorage.getItem('RepoSuccessImage'));
+    await shell.setCamera(page, 'cancel');
+    await page.locator('#SuccessAddPhoto').click();
+    await expect.poll(async () => (await shell.records(page)).camera.length).toBe(2);
+    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    expect(await page.evaluate(() => localStorage.getItem('RepoSuccessImage'))).toBe(first);
+
+    // the agent goes back to the orders without sending
+    await page.goto('GPSAssets/MainMenu.html');
+    await expect(page.locator('#alertsGrid .RepoOrderLabel').first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('RepoSuccessImage'))).toBeNull();
+    expect(await sim.log('SetRepoOrderStatus')).toHaveLength(0);
+  });
 });
