@@ -1,0 +1,362 @@
+// The location page as an agent uses it: an accepted order opened from the order list shows
+// its car on the map with the portal's icon, the address, speed and heading; the poll follows
+// the driving car every 20000 ms (on the page's fake clock, with the simulator's clock moved in
+// step); the first reply and the map may arrive in either order; a failing, hung, slow or
+// non-JSON poll is retried and the map recovers; an expired session pauses the poll until the
+// portal's login pop-up has logged in again; the top-5 button shows five numbered places; the
+// status bar shows the unit's values.
+import type { Page, Response } from '@playwright/test';
+import { test, expect, type SimFixture } from './fixtures';
+
+type Row = string[];
+interface Reply {
+  aaData: Row[];
+}
+
+const ORDER = 9001; // accepted, vehicle 1234
+const VEHICLE = 1234;
+
+const isFirstRequest = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /RequestType=SetSelected/.test(r.url()) && !/AvmLastLoc=/.test(r.url());
+const isPoll = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /AvmLastLoc=/.test(r.url());
+
+/** Records the page time of each poll request (the fake clock's time at the tick). */
+function recordPollTimes(): void {
+  const w = window as unknown as { __pollTimes: number[]; fetch: typeof fetch };
+  w.__pollTimes = [];
+  const real = w.fetch.bind(window);
+  w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('MapVehicles.aspx') && url.includes('AvmLastLoc=')) w.__pollTimes.push(Date.now());
+    return real(input, init);
+  };
+}
+
+async function pollTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __pollTimes: number[] }).__pollTimes);
+}
+
+/** The vehicle marker as the map draws it. */
+async function vehicleMarker(page: Page): Promise<{ lat: number; lng: number; icon: string; visible: boolean }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { oLocationMapMarker: { _el: HTMLElement } | null };
+    const d = w.oLocationMapMarker?._el.dataset;
+    if (!d) throw new Error('no vehicle marker');
+    return { lat: Number(d.lat), lng: Number(d.lng), icon: d.icon ?? '', visible: d.visible === 'true' };
+  });
+}
+
+async function expectMarkerAt(page: Page, row: Row): Promise<void> {
+  await expect
+    .poll(async () => {
+      const m = await vehicleMarker(page);
+      return [Math.round(m.lat * 1e6), Math.round(m.lng * 1e6)];
+    })
+    .toEqual([Math.round(Number(row[1]) * 1e6), Math.round(Number(row[2]) * 1e6)]);
+}
+
+/** The icon address the portal draws for a row, by the page's own heading rounding. */
+async function expectIconFor(page: Page, row: Row): Promise<void> {
+  const heading = await page.evaluate((h) => (window as unknown as { GeoCodeCalc: { roundHeading(x: unknown): number } }).GeoCodeCalc.roundHeading(h), row[3]);
+  const icon = (await vehicleMarker(page)).icon;
+  const url = new URL(icon);
+  expect(url.pathname).toBe('/images/Cars2.0/VehicleIcon.aspx');
+  expect(url.searchParams.get('Heading')).toBe(String(heading));
+  expect(url.searchParams.get('ImageNumber')).toBe(row[21]);
+  expect(url.searchParams.get('VehColor')).toBe(row[20]);
+  expect(url.searchParams.get('Size')).toBe(row[23]);
+  // the icon really is an image the portal draws
+  const res = await page.request.get(icon);
+  expect(res.headers()['content-type']).toContain('image/svg+xml');
+}
+
+async function expectAddressBlock(page: Page, row: Row): Promise<void> {
+  const block = page.locator('#Menu2Locate .Menu2CarLocationDetailsLocation');
+  const expected = await page.evaluate(
+    ([time, address]) => {
+      const w = window as unknown as { Tavrin: { DateTime: { showOffsetTime(t: unknown, o: unknown): unknown } }; Customer: { TZOffset: unknown } };
+      const box = document.createElement('div');
+      box.innerHTML = address.replace(/<img[^>]*>/gi, '');
+      box.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
+      return { time: '(Last Seen - ' + String(w.Tavrin.DateTime.showOffsetTime(time, w.Customer.TZOffset)) + ')', address: (box.textContent ?? '').trim() };
+    },
+    [row[14], row[7]],
+  );
+  await expect(block.locator('.Menu2LocTimeArea')).toHaveText(expected.time);
+  await expect.poll(() => block.locator('.Menu2LocAddressArea').innerText()).toBe(expected.address);
+  const direction = await page.evaluate((h) => (window as unknown as { FormatHeading(x: unknown): string }).FormatHeading(h), row[3]);
+  await expect(block.locator('.Menu2LocSpeedHeading')).toHaveText(`Speed: ${row[5]}\u00a0MPH /\u00a0Heading: ${direction}`);
+}
+
+/** The agent opens the main page and taps the order's card; resolves with the first status reply. */
+async function openOrder(page: Page, jID = ORDER): Promise<Row> {
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.clock.fastForward(2000);
+  const first = page.waitForResponse(isFirstRequest);
+  await page.locator('#alertsGrid tr', { hasText: `Repo ${jID} - ` }).click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  const reply = (await (await first).json()) as Reply;
+  await expect(page.locator('.vk-loading')).toBeHidden();
+  return reply.aaData[0];
+}
+
+/** The page's clock stops; the map has been laid out by then. */
+async function pauseClock(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => Number(document.getElementById('LocationMap')?.dataset.idleCount ?? 0))).toBeGreaterThan(0);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}
+
+/** Moves the simulator's car on, then runs the page's clock; resolves with the poll reply that the run sent. */
+async function nextPoll(page: Page, sim: SimFixture, runMs: number, carMs = 10_000): Promise<Row> {
+  await sim.control('POST', 'clock', { advanceMs: carMs });
+  const reply = page.waitForResponse(isPoll);
+  await page.clock.runFor(runMs);
+  return ((await (await reply).json()) as Reply).aaData[0];
+}
+
+/** The first poll selects the vehicle (zoom 18); the agent then zooms out to see the streets around. */
+async function selectAndZoomOut(page: Page, sim: SimFixture): Promise<Row> {
+  const selected = await nextPoll(page, sim, 20_000);
+  await expectMarkerAt(page, selected);
+  await expect(page.locator('#LocationMap')).toHaveAttribute('data-zoom', '18');
+  for (let i = 0; i < 3; i++) await page.getByTitle('Zoom out').click();
+  await expect(page.locator('#LocationMap')).toHaveAttribute('data-zoom', '15');
+  return selected;
+}
+
+test.beforeEach(async ({ page, sim }) => {
+  await page.clock.install();
+  await page.addInitScript(recordPollTimes);
+  await sim.logon(page);
+  await sim.control('POST', 'clock', { freeze: true });
+  await sim.scenario({ car: { [VEHICLE]: 'moving' } });
+});
+
+test('an accepted order opens with the car on the map: its icon, the address block, speed and heading, the command list', async ({ page, sim }) => {
+  const row = await openOrder(page);
+  await expect(page.locator('#top-slide-in-map')).toBeVisible();
+  await expect(page.locator('#Menu2ListLocationContainer')).toBeVisible();
+  await expectMarkerAt(page, row);
+  expect((await vehicleMarker(page)).visible).toBe(true);
+  await expectIconFor(page, row);
+  await expectAddressBlock(page, row);
+  await expect(page.locator('#vehIP')).toHaveValue(row[8]);
+  await expect(page.locator('#Menu2VehicleId')).toHaveValue(String(VEHICLE));
+  await expect(page.locator('.Menu2Item img.Menu2Icon')).toHaveAttribute('src', row[18] === '40' ? /blue_vehicle_icon\.PNG$/ : /red_vehicle_icon\.png$/);
+  expect(await page.evaluate(() => localStorage.getItem('CusID'))).toBe(row[17]);
+
+  const first = (await sim.log('SetSelected')).filter((e) => !('AvmLastLoc' in e.query));
+  expect(first).toHaveLength(1);
+  expect(first[0].queryPairs).toEqual([['RequestType', 'SetSelected'], ['SingleCarMode', 'true'], ['VehicleId', String(VEHICLE)]]);
+  await expect.poll(async () => (await sim.log('GetCommands')).map((e) => e.query.id)).toContain(String(VEHICLE));
+});
+
+test('as the car drives the marker follows it poll by poll, every 20000 ms, each poll carrying the first location time', async ({ page, sim }) => {
+  const first = await openOrder(page);
+  await pauseClock(page);
+
+  // the first poll row selects the vehicle: icon with the customer's GUID, map at zoom 18
+  const selected = await nextPoll(page, sim, 20_000);
+  await expectMarkerAt(page, selected);
+  await expect.poll(async () => new URL((await vehicleMarker(page)).icon).searchParams.get('Zoom')).toBe('18');
+  expect(new URL((await vehicleMarker(page)).icon).searchParams.get('GUID')).toBeTruthy();
+  await expect(page.locator('#LocationMap')).toHaveAttribute('data-zoom', '18');
+  // the agent zooms out to see the streets around
+  for (let i = 0; i < 3; i++) await page.getByTitle('Zoom out').click();
+  await expect(page.locator('#LocationMap')).toHaveAttribute('data-zoom', '15');
+
+  const rows: Row[] = [selected];
+  for (let i = 0; i < 3; i++) {
+    const times = await pollTimes(page);
+    const last = times[times.length - 1];
+    const now = await page.evaluate(() => Date.now());
+    // nothing is sent before the period is up ...
+    await page.clock.runFor(last + 20_000 - now - 1);
+    await page.waitForTimeout(150);
+    expect(await pollTimes(page)).toHaveLength(times.length);
+    // ... and the poll goes out exactly at it
+    const row = await nextPoll(page, sim, 1);
+    expect((await pollTimes(page)).at(-1)).toBe(last + 20_000);
+    expect([row[1], row[2]]).not.toEqual([rows.at(-1)![1], rows.at(-1)![2]]);
+    await expectMarkerAt(page, row);
+    await expect.poll(async () => new URL((await vehicleMarker(page)).icon).searchParams.get('Zoom')).toBe('15');
+    await expectIconFor(page, row);
+    await expectAddressBlock(page, row);
+    rows.push(row);
+  }
+
+  const polls = (await sim.log('SetSelected')).filter((e) => 'AvmLastLoc' in e.query);
+  expect(polls).toHaveLength(4);
+  for (const p of polls) {
+    expect(p.queryPairs.map(([k]) => k)).toEqual(['SingleCarMode', 'FollowMe', 'EnabledQP', 'EnabledEP', 'AvmLastLoc', 'RequestType', 'VehicleId']);
+    expect(p.query).toMatchObject({ SingleCarMode: 'true', FollowMe: '0', EnabledQP: 'false', EnabledEP: 'false', AvmLastLoc: first[14], VehicleId: String(VEHICLE) });
+  }
+});
+
+for (const order of ['the map before the first reply', 'the first reply before the map'] as const) {
+  test(`with ${order} the car is put on the map`, async ({ page, sim }) => {
+    if (order === 'the first reply before the map') {
+      await page.addInitScript(() => {
+        (window as unknown as { __mapStandInConfig: unknown }).__mapStandInConfig = { callbackDelayMs: 1500 };
+      });
+    } else {
+      await sim.scenario({ slow: { SetSelected: { times: 1, delayMs: 1500 } } });
+    }
+    const callbacks: number[] = [];
+    page.on('response', (r) => {
+      if (isFirstRequest(r)) void page.evaluate(() => (window as unknown as { __mapStandIn?: { callbackCalls: number } }).__mapStandIn?.callbackCalls ?? 0).then((n) => callbacks.push(n));
+    });
+    const row = await openOrder(page);
+    await expect.poll(() => callbacks).toHaveLength(1);
+    expect(callbacks[0]).toBe(order === 'the map before the first reply' ? 1 : 0);
+    await expectMarkerAt(page, row);
+    await expectIconFor(page, row);
+    await expectAddressBlock(page, row);
+  });
+}
+
+for (const fault of ['fail', 'nonjson', 'hang', 'slow'] as const) {
+  test(`a poll that meets "${fault}" is retried and the map recovers`, async ({ page, sim }) => {
+    await openOrder(page);
+    await pauseClock(page);
+    await selectAndZoomOut(page, sim);
+    const before = await vehicleMarker(page);
+
+    const switches = { fail: { fail: { SetSelected: 1 } }, nonjson: { nonjson: { SetSelected: 1 } }, hang: { hang: { SetSelected: 1 } }, slow: { slow: { SetSelected: { times: 1, delayMs: 2500 } } } }[fault];
+    await sim.scenario(switches);
+    await sim.control('POST', 'clock', { advanceMs: 10_000 });
+    const count = (await pollTimes(page)).length;
+    await page.clock.runFor(20_000);
+    await expect.poll(() => pollTimes(page)).toHaveLength(count + 1);
+    if (fault === 'fail' || fault === 'nonjson') {
+      await expect.poll(async () => (await sim.log('SetSelected')).at(-1)?.switched).toBe(fault);
+      await page.waitForTimeout(200);
+      expect(await vehicleMarker(page)).toEqual(before);
+      // the next tick asks again and the car is where the portal says
+      const row = await nextPoll(page, sim, 20_000, 0);
+      await expectMarkerAt(page, row);
+    } else if (fault === 'slow') {
+      // the answer comes after the next tick has passed: that tick sends nothing, the answer moves the car
+      const answer = page.waitForResponse(isPoll);
+      await page.clock.runFor(20_000);
+      expect(await pollTimes(page)).toHaveLength(count + 1);
+      const row = ((await (await answer).json()) as Reply).aaData[0];
+      await expectMarkerAt(page, row);
+      const next = await nextPoll(page, sim, 20_000);
+      await expectMarkerAt(page, next);
+    } else {
+      // a request that never answers is given up by a later tick, which asks again
+      await page.clock.runFor(20_000);
+      await page.waitForTimeout(150);
+      expect(await pollTimes(page)).toHaveLength(count + 1);
+      const row = await nextPoll(page, sim, 20_000, 0);
+      expect(await pollTimes(page)).toHaveLength(count + 2);
+      await expectMarkerAt(page, row);
+    }
+    expect(await page.evaluate(() => document.querySelectorAll('.jw-window').length)).toBe(0);
+  });
+}
+
+test('an expired session pauses the poll; the portal login pop-up logs in again and the poll resumes', async ({ page, sim }) => {
+  await openOrder(page);
+  await pauseClock(page);
+  await selectAndZoomOut(page, sim);
+
+  await sim.scenario({ session: 'expired' });
+  const count = (await pollTimes(page)).length;
+  await page.clock.runFor(20_000);
+  const popup = page.locator('.jw-window');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.jw-status-text')).toHaveText('Session has expired.');
+  // while the pop-up is up the poll waits
+  await page.clock.runFor(60_000);
+  await page.waitForTimeout(150);
+  expect(await pollTimes(page)).toHaveLength(count + 1);
+
+  const frame = page.frameLocator('.jw-frame');
+  await frame.locator('#UserName').fill(sim.user);
+  await frame.locator('#UserPassword').fill(sim.password);
+  await frame.locator('#btnLogin').click();
+  await expect(popup).toBeHidden();
+
+  const row = await nextPoll(page, sim, 20_000);
+  expect(await pollTimes(page)).toHaveLength(count + 2);
+  await expectMarkerAt(page, row);
+  await expectAddressBlock(page, row);
+});
+
+test('the top-5 button shows five numbered places with their windows; the current-location button brings the car back', async ({ page, sim }) => {
+  const row = await openOrder(page);
+  const parking = page.waitForResponse((r) => r.url().includes('/Data/TopParking.aspx'));
+  await page.locator('#locFiltertop5').click();
+  const places = ((await (await parking).json()) as { data: Row[] }).data;
+  expect(places.length).toBeGreaterThan(5);
+  await expect(page.locator('#locFiltertop5')).toHaveAttribute('src', /top_5_location_on\.svg$/);
+  await expect(page.locator('#locFiltercurrent')).toHaveAttribute('src', /current_location_off\.svg$/);
+
+  const spots = page.locator('.msi-marker[data-icon*="/Top5/top_"]');
+  await expect(spots).toHaveCount(5);
+  for (let n = 1; n <= 5; n++) {
+    const spot = page.locator(`.msi-marker[data-icon$="/Top5/top_${n}.svg"]`);
+    await expect(spot).toHaveAttribute('data-visible', 'true');
+    expect(Number(await spot.getAttribute('data-lat'))).toBeCloseTo(Number(places[n - 1][0]), 6);
+    expect(Number(await spot.getAttribute('data-lng'))).toBeCloseTo(Number(places[n - 1][1]), 6);
+  }
+  expect((await vehicleMarker(page)).visible).toBe(false);
+
+  const request = (await sim.log('Get')).find((e) => e.path === '/Data/TopParking.aspx')!;
+  expect(request.queryPairs.map(([k]) => k)).toEqual(['RequestType', 'IP', 'list', 'sdate', 'edate']);
+  expect(request.query.IP).toBe(row[8]);
+  const days = await page.evaluate(([s, e]) => (new Date(e).getTime() - new Date(s).getTime()) / 86_400_000, [request.query.sdate, request.query.edate]);
+  expect(days).toBe(7);
+
+  // the view fits the places, two levels further out
+  await page.clock.runFor(100);
+  const fitted = await page.evaluate(() => {
+    const w = window as unknown as { oLocationMap: { getBounds(): { contains(p: unknown): boolean } | undefined } ; top5plotter: { markers: Array<{ getPosition(): unknown }> } };
+    const b = w.oLocationMap.getBounds();
+    return w.top5plotter.markers.every((m) => !!b && b.contains(m.getPosition()));
+  });
+  expect(fitted).toBe(true);
+
+  await page.locator('.msi-marker[data-icon$="/Top5/top_2.svg"]').click();
+  const win = page.locator('.msi-iw-content');
+  await expect(win).toContainText('#2 Parking Spot');
+  await expect(win).toContainText('Past week:');
+  const [d, h, m] = places[1][5].split(':').map((x) => Number.parseInt(x, 10));
+  await expect(win).toContainText(`Time Spent Here: ${d} day(s), ${h} hours, and ${m} minutes`);
+  await page.locator('.msi-marker[data-icon$="/Top5/top_4.svg"]').click();
+  await expect(page.locator('.msi-iw')).toHaveCount(1);
+  await expect(win).toContainText('#4 Parking Spot');
+  expect(await page.context().cookies()).toContainEqual(expect.objectContaining({ name: 'tavrin_showMapTop5', value: 'true' }));
+
+  await page.locator('#locFiltercurrent').click();
+  await expect(spots.first()).toBeHidden();
+  expect((await vehicleMarker(page)).visible).toBe(true);
+  expect(await page.context().cookies()).toContainEqual(expect.objectContaining({ name: 'tavrin_showMapTop5', value: 'false' }));
+});
+
+test('the status bar shows the unit\'s signal, voltages, GPS fix, ignition and motion from the located record', async ({ page }) => {
+  // the query with which a successful locate reopens the page: the unit status record's values
+  const record = {
+    VehicleId: String(VEHICLE), Latitude: '33.756498', Longitude: '-84.388434', LastKnownlat: '', LastKnownlng: '', GPSQuality: 'True',
+    StreetAddress: '75 Peachtree St NE<br/>Atlanta, GA 30303', LastKnownStreetAddress: '', CellularSignalLevel: '-71',
+    MainCarVoltage: '12.6', BackupBatteryVoltage: '4.1', ServerConnection: 'True', UnitTimeStamp: '12/28/2026 3:54:00 AM',
+    LastKnownUnitTimeStamp: '', Course: '90', Speed: '28', HowLongAgo: '5 sec', Odometer: '45210.4', CarMoving: 'True',
+    EngineState: 'True', IgnitionStatus: 'True', JID: String(ORDER),
+  };
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.clock.fastForward(2000);
+  await page.locator('#alertsGrid tr').first().waitFor();
+  await page.goto('GPSAssets/Menu2Location.html?' + new URLSearchParams(record).toString());
+  const bar = page.locator('#Menu2UnitStatus');
+  await expect(bar).toBeVisible();
+  await expect(bar.locator('#GPSImg')).toHaveAttribute('src', /signal\/GPS_green_circle\.png$/);
+  await expect(bar.locator('#CarVoltage')).toHaveText('Car: 12.6V');
+  await expect(bar.locator('#UnitVoltage')).toHaveText('Unit: 4.1V');
+  // -71 dBm: four bars
+  for (let n = 1; n <= 6; n++) await expect(bar.locator(`#bar_${n}`)).toBeVisible({ visible: n === 4 });
+  for (const light of ['UnitStatusIgnition', 'UnitStatusEngine', 'UnitStatusMoving']) {
+    await expect(bar.locator('#' + light)).toHaveAttribute('src', /signal\/green_circle\.png$/);
+  }
+});
