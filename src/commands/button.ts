@@ -34,9 +34,21 @@ function buttonValue(button: Element): string {
   return button.getAttribute('value') ?? '';
 }
 
+function runHook(hook: (() => void) | undefined): void {
+  if (typeof hook !== 'function') return;
+  try {
+    hook();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
 export class CommandButtonManager {
-  /** Sends the command of a button element. Refused, with a toast, while a command runs. */
-  SendCommand(Button: Element | null): boolean {
+  /**
+   * Sends the command of a button element. Refused, with a toast, while a command runs. The
+   * caller may add its own steps after the sender's success or failure handling (`hooks`).
+   */
+  SendCommand(Button: Element | null, hooks?: { success?: () => void; fail?: () => void }): boolean {
     if (!Button) return false;
     const label = Button.getAttribute('xtitle') ?? '';
     const [commandPart, vehiclePart] = buttonValue(Button).split(',');
@@ -58,8 +70,14 @@ export class CommandButtonManager {
       commandId,
       list,
       label,
-      (v, s) => this.CommandSuccess(v, s),
-      (v, e) => this.CommandFail(v, e),
+      (v, s) => {
+        this.CommandSuccess(v, s);
+        runHook(hooks?.success);
+      },
+      (v, e) => {
+        this.CommandFail(v, e);
+        runHook(hooks?.fail);
+      },
       (m) => this.ScreenMessages(m),
     );
   }

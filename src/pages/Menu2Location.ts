@@ -6,6 +6,7 @@ import { startUp } from '../shell/app';
 import { installMainPageScript } from '../orders/mainpage';
 import { installLocationPage } from '../orders/location';
 import { installCommandGlobals } from '../commands/install';
+import { installFollowMe } from '../commands/followme-install';
 import { installSuccessReport } from '../orders/successform';
 import { installAgentHistory, installUnitHistory } from '../orders/history';
 
@@ -15,6 +16,7 @@ installShellGlobals('location');
 installMainPageScript();
 installLocationPage();
 installCommandGlobals();
+installFollowMe();
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();
