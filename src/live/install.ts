@@ -11,6 +11,7 @@ import { plotTop5 } from './top5';
 import { MapVehiclesResponseProcessing, UpdateMobileMapVehicle } from './firstreply';
 import { NewLatLon } from './maps';
 import { CommandButtonsClass, MenuLocationLoadCmds } from './commandrow';
+import { installPanelGlobals } from './panel';
 
 export function installLiveMapGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   Object.assign(target, {
@@ -40,4 +41,6 @@ export function installLiveMapGlobals(target: Record<string, unknown> = globalTh
   // the command screens install their own command row; until they are in the document, ours
   if (typeof target.MenuLocationLoadCmds !== 'function') target.MenuLocationLoadCmds = MenuLocationLoadCmds;
   if (typeof target.CommandButtonsClass !== 'function') target.CommandButtonsClass = CommandButtonsClass;
+  // the selected-vehicle panel: `singleDisplay` and the page-wide `pinWindow`
+  installPanelGlobals(target);
 }

@@ -85,6 +85,13 @@ function hideLoading(): void {
   }
 }
 
+/** A plain alert box (the shell's native one when the shell offers it). */
+function alertBox(text: string): void {
+  const a = (globalThis as { TavrinApp?: { alert?: (t: string) => void } }).TavrinApp?.alert;
+  if (typeof a === 'function') a(text);
+  else globalThis.alert?.(text);
+}
+
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
@@ -266,6 +273,8 @@ export class SingleDisplay {
           if (seq !== this.activitySeq) return;
           console.log('Recent activity request failed: ' + f.error + ' ' + f.status);
           this.countLoad();
+          // the agent asked for them: say that they did not come
+          alertBox('Error contacting ' + valueText(globalThis.VexoUSA) + '.');
         });
     } catch (e) {
       console.error(e);
