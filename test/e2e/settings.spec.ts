@@ -167,9 +167,17 @@ test('a change the portal refuses shows its reason and keeps the form; a failed 
   await expect(resetView(page).locator('#txtNewPassRepeat')).toHaveValue('abc');
 });
 
-test('"Accepted Dealer Policies and Procedures" shows the policies read only, and Done returns to the settings', async ({ page, sim }) => {
+for (const where of ['main', 'summary'] as const) {
+  test(`on the ${where} page "Accepted Dealer Policies and Procedures" shows the policies read only, and Done returns to the settings`, async ({ page, sim }) => {
   await logIn(page, sim.user, sim.password);
-  await openSettings(page, 'MenuAlerts', 'myDropdownAlerts');
+  if (where === 'main') {
+    await openSettings(page, 'MenuAlerts', 'myDropdownAlerts');
+  } else {
+    const repoed = (await storedOrders(page)).find((o) => o.jobStatus === 4 || o.jobStatus === 5)!;
+    await page.goto(`GPSAssets/Success2Summary.html?JID=${repoed.jID}`);
+    await expect(page.locator('#Success2Summary')).toBeVisible();
+    await openSettings(page, 'Success2Summary', 'myDropdownSummary');
+  }
   await settingsView(page).getByRole('button', { name: 'Accepted Dealer Policies and Procedures' }).click();
   const policies = page.locator('#TCAgreement');
   await expect(policies).toBeVisible();
@@ -180,7 +188,8 @@ test('"Accepted Dealer Policies and Procedures" shows the policies read only, an
   expect(await page.locator('#Dealer_TC_Data').evaluate((e) => (e as HTMLElement).isContentEditable)).toBe(false);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(settingsView(page)).toBeVisible();
-});
+  });
+}
 
 test('"Log Out" ends the session on the portal and shows the login view', async ({ page, sim }) => {
   await logIn(page, sim.user, sim.password);
