@@ -195,3 +195,38 @@ test('a failed recent-locations request says so and leaves the map as it was', a
   const after = await page.evaluate(() => ({ ...document.getElementById('LocationMap')!.dataset }));
   expect([after.zoom, after.centerLat, after.centerLng]).toEqual([before.zoom, before.centerLat, before.centerLng]);
 });
+
+test('the activity report is written by a library that loads only when the agent exports', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await openOrder(page);
+  const rows = await pressRecent(page);
+  const library = (p: string) => /exceljs/i.test(p);
+  expect(scripts.filter(library)).toEqual([]);
+
+  // no page of this edition carries the panel's grid: give it one, as a page with the panel would
+  await page.evaluate((reply) => {
+    const grid = document.createElement('div');
+    grid.id = 'ccActivityGrid';
+    document.body.appendChild(grid);
+    (window as unknown as { MapVehicles: { _VehicleActivityData(r: unknown): void } }).MapVehicles._VehicleActivityData(reply);
+  }, { aaData: rows, model: { id: 'Id' } });
+  await expect(page.locator('#ccActivityGrid tbody tr')).toHaveCount(rows.length);
+
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => (window as unknown as { MapVehicles: { ExportActivity(): Promise<void> } }).MapVehicles.ExportActivity());
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('RecentActivityReport.xlsx');
+  expect(scripts.filter(library)).toHaveLength(1);
+  const { default: ExcelJS } = await import('exceljs');
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(await file.path());
+  const ws = wb.worksheets[0];
+  // the column titles as the grid shows them (the language table names them)
+  const titles = await page.locator('#ccActivityGrid thead tr:first-child .vk-grid-title').allTextContents();
+  expect(titles).toHaveLength(6);
+  expect([1, 2, 3, 4, 5, 6].map((c) => ws.getRow(1).getCell(c).value)).toEqual(titles);
+  expect(ws.rowCount).toBe(rows.length + 1);
+});
