@@ -3,7 +3,8 @@
 // export "RecentActivityReport.xlsx". The portal's address and message markup goes through the
 // one sanitiser; every other value is shown as text.
 import { DataSource, type Row } from '../platform/viewkit/datasource';
-import { Grid, cellsOf, type GridColumn, type GridRowTapEvent } from '../platform/viewkit/grid';
+import type { GridColumn, GridRowTapEvent } from '../platform/viewkit/grid';
+import { DataGrid } from '../platform/viewkit/datagrid';
 import { escapeHtml } from '../platform/viewkit/template';
 import { sanitize } from '../platform/sanitize';
 import { readWallClock, showOffsetTime } from '../shell/datetime';
@@ -98,13 +99,13 @@ function schemaModel(model: unknown): { id?: string; fields?: Record<string, { t
 }
 
 /** Builds the activity grid on the element from a recent-activity reply. */
-export function createActivityGrid(element: HTMLElement, reply: ActivityReply, onRowTap: (e: GridRowTapEvent) => void): Grid {
+export function createActivityGrid(element: HTMLElement, reply: ActivityReply, onRowTap: (e: GridRowTapEvent) => void): DataGrid {
   const dataSource = new DataSource({
     transport: { read: (o) => o.success(reply) },
     schema: { data: (r) => (r as ActivityReply).aaData, model: schemaModel(reply.model) },
     sort: { field: 'DateTime', dir: 'desc', compare: compareActivityTimes },
   });
-  const grid = new Grid(element, {
+  const grid = new DataGrid(element, {
     dataSource,
     columns: activityColumns(),
     sortable: true,
@@ -118,13 +119,4 @@ export function createActivityGrid(element: HTMLElement, reply: ActivityReply, o
     rowTap: onRowTap,
   });
   return grid;
-}
-
-/** The text of the row's Lat/Lon cell (the row's own value when the column is not shown). */
-export function latLonCellText(grid: Grid, tr: HTMLTableRowElement, row: Row): string {
-  const visible = grid.columns.filter((c) => !c.hidden);
-  const i = visible.findIndex((c) => c.field === 'LatLon');
-  const cell = i >= 0 ? cellsOf(tr)[i] : undefined;
-  if (cell) return cell.textContent ?? '';
-  return row.LatLon === null || row.LatLon === undefined ? '' : String(row.LatLon);
 }

@@ -15,14 +15,16 @@ import { getJSON, isSessionExpiredReply, portalUrl } from '../platform/http';
 import { sanitize } from '../platform/sanitize';
 import { pageLogBox } from '../platform/logbox';
 import { fadeIn, hideNow, isShown, showNow } from '../platform/viewkit/effects';
-import type { Grid, GridRowTapEvent } from '../platform/viewkit/grid';
+import type { GridRowTapEvent } from '../platform/viewkit/grid';
+import type { DataGrid } from '../platform/viewkit/datagrid';
 import { showOffsetTime } from '../shell/datetime';
 import { LocationScreenState } from '../orders/location-state';
 import { mapsOrNull } from './maps';
 import { CreateUnitStatus, type UnitStatusBar } from './unitstatus';
 import type { UnitStatusRecord } from './records';
 import type { LocatorUnit } from './locatorunit';
-import { createActivityGrid, latLonCellText, type ActivityReply, type ActivityRow } from './panel-activity';
+import type { ActivityReply, ActivityRow } from './panel-activity';
+import { cellsOf } from '../platform/viewkit/grid';
 import {
   PanelIcons,
   SPECIAL_EVENT_ICON_PX,
@@ -230,7 +232,9 @@ export class SingleDisplay {
   private activitySeq = 0;
   private fitListener: gm.MapsEventListener | null = null;
   private eventWindows: gm.InfoWindow[] = [];
-  private activityGrid: Grid | null = null;
+  private activityGrid: DataGrid | null = null;
+  /** Rises whenever the grid is dropped, so a grid still loading for an older reply is not built. */
+  private gridSeq = 0;
 
   constructor() {
     this.panel = byId('controlCenter');
@@ -431,7 +435,7 @@ export class SingleDisplay {
     try {
       const grid = this.activityGrid;
       if (!grid) return;
-      const cell = latLonCellText(grid, e.element, e.row);
+      const cell = latLonCellText(grid, e.element, e.row as ActivityRow);
       if (cell.split(',').length !== 2) return;
       if (!allPinsChecked()) this.ClearAll();
       if (!activityPosition(cell)) return;
@@ -696,25 +700,30 @@ export class SingleDisplay {
   }
 
   /** Builds the activity grid from a recent-activity reply. */
-  _VehicleActivityData(reply: ActivityReply): void {
-    try {
-      const el = byId('ccActivityGrid');
-      if (!el || !reply || isSessionExpiredReply(reply) || !Array.isArray(reply.aaData)) return;
-      this.dropActivityGrid();
-      const grid = createActivityGrid(el, reply, (e) => this.onActivityRowTap(e));
-      this.activityGrid = grid;
-      try {
-        language()?.SetGrid?.(grid);
-        grid.refreshHeader();
-      } catch (e) {
-        console.error(e);
-      }
-      this.ActivityPins();
-    } catch (e) {
-      console.error(e);
-    } finally {
+  _VehicleActivityData(reply: ActivityReply): Promise<void> {
+    const el = byId('ccActivityGrid');
+    if (!el || !reply || isSessionExpiredReply(reply) || !Array.isArray(reply.aaData)) {
       hideLoading();
+      return Promise.resolve();
     }
+    this.dropActivityGrid();
+    const seq = this.gridSeq;
+    // the report's grid is loaded with its first reply: the pages of this edition never show it
+    return import('./panel-activity')
+      .then(({ createActivityGrid }) => {
+        if (seq !== this.gridSeq) return;
+        const grid = createActivityGrid(el, reply, (e) => this.onActivityRowTap(e));
+        this.activityGrid = grid;
+        try {
+          language()?.SetGrid?.(grid);
+          grid.refreshHeader();
+        } catch (e) {
+          console.error(e);
+        }
+        this.ActivityPins();
+      })
+      .catch((e: unknown) => console.error(e))
+      .finally(() => hideLoading());
   }
 
   /** Writes the activity report as a spreadsheet file. */
@@ -728,11 +737,12 @@ export class SingleDisplay {
   }
 
   /** The activity grid, when it has been built. */
-  get ActivityGrid(): Grid | null {
+  get ActivityGrid(): DataGrid | null {
     return this.activityGrid;
   }
 
   private dropActivityGrid(): void {
+    this.gridSeq++;
     this.activityGrid?.destroy();
     this.activityGrid = null;
     const el = byId('ccActivityGrid');
@@ -812,6 +822,14 @@ export class SingleDisplay {
     if (typeof mgr?.VehicleProperties === 'function') mgr.VehicleProperties(id);
     else console.log('editVehicle: no vehicle editor on this page');
   }
+}
+
+/** The text of the row's Lat/Lon cell (the row's own value when the column is not shown). */
+function latLonCellText(grid: DataGrid, tr: HTMLTableRowElement, row: ActivityRow): string {
+  const i = grid.columns.filter((c) => !c.hidden).findIndex((c) => c.field === 'LatLon');
+  const cell = i >= 0 ? cellsOf(tr)[i] : undefined;
+  if (cell) return cell.textContent ?? '';
+  return valueText(row.LatLon);
 }
 
 function sanitizeToText(markup: string): string {

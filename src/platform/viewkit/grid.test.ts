@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataSource } from './datasource';
 import { Grid, type GridColumn } from './grid';
+import { DataGrid, type DataGridOptions } from './datagrid';
 
 const rows = [
   { id: 1, name: 'Beta <b>', n: 10 },
@@ -8,11 +9,11 @@ const rows = [
   { id: 3, name: 'Gamma', n: 100 },
 ];
 
-function makeGrid(columns: GridColumn[], extra: Partial<ConstructorParameters<typeof Grid>[1]> = {}): Grid {
+function makeGrid(columns: GridColumn[], extra: Partial<DataGridOptions> = {}, Kind: typeof Grid | typeof DataGrid = DataGrid): Grid {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const dataSource = new DataSource({ transport: { read: (o) => o.success(rows) } });
-  return new Grid(el, { dataSource, columns, ...extra });
+  return new Kind(el, { dataSource, columns, ...extra });
 }
 
 function cellTexts(g: Grid): string[][] {
@@ -33,7 +34,7 @@ const COLUMNS = (): GridColumn[] => [
 
 describe('grid', () => {
   it('shows fields as text and leaves hidden columns out', () => {
-    const g = makeGrid(COLUMNS());
+    const g = makeGrid(COLUMNS(), {}, Grid);
     expect(heads(g)).toEqual(['Name', 'N']);
     expect(cellTexts(g)).toEqual([['Beta <b>', '10'], ['alpha', '9'], ['Gamma', '100']]);
     expect(g.element.querySelector('tbody b')).toBeNull();
@@ -89,7 +90,7 @@ describe('grid', () => {
   });
 
   it('keeps a one-column template grid as it was drawn', () => {
-    const g = makeGrid([{ title: 'Summary', template: (r) => '<i>' + String(r.id) + '</i>' }]);
+    const g = makeGrid([{ title: 'Summary', template: (r) => '<i>' + String(r.id) + '</i>' }], {}, Grid);
     expect(g.element.querySelector('tbody')?.innerHTML).toBe(
       '<tr role="row" data-row="0"><td role="gridcell"><i>1</i></td></tr>' +
         '<tr role="row" data-row="1"><td role="gridcell"><i>2</i></td></tr>' +
