@@ -187,6 +187,19 @@ describe('the poll tick', () => {
     expect(manager.MapComStatus).toBe(0);
   });
 
+  it('the end of a reply\'s row walk leaves the flag of a poll sent meanwhile: never two poll requests at once', async () => {
+    select();
+    await kit.settle();
+    fetchS.answer('AvmLastLoc', 'hang');
+    manager.UpdateMapVehicles({ aaData: [kit.vehicleRow({ 14: '6/9/2020 1:08:00 PM' })] });
+    manager.RefreshVehicles(); // the row's update has freed the poll: this one goes out and hangs
+    await vi.advanceTimersByTimeAsync(20); // the walk ends
+    expect(manager.MapComStatus).toBe(1);
+    manager.RefreshVehicles();
+    await kit.settle();
+    expect(polls()).toHaveLength(1);
+  });
+
   it('an expired-session reply pauses the timer and applies nothing; after the new login the poll resumes one period later', async () => {
     select();
     await kit.settle();

@@ -308,6 +308,10 @@ export class MapVehiclesManager {
   }
 
   private sendPoll(query: Record<string, unknown>): void {
+    // never two poll requests at once: one still out is given up first
+    const earlier = this.pollRequest;
+    this.pollRequest = null;
+    earlier?.abort();
     this.MapComStatus = 1;
     const seq = ++this.pollSeq;
     this.pollSentAt = Date.now();
@@ -361,6 +365,7 @@ export class MapVehiclesManager {
           current.Step++;
           const next = replyRows(current.data)[current.Step];
           if (next) this._UpdateMapVehicles(this.FindThisCarMarker(next[0]));
+          else if (this.pollRequest) this.ProcessingVehicleUpdates = false; // a newer poll is out: it keeps its flag
           else this.VehiclesUpdated();
         },
       };

@@ -1,0 +1,55 @@
+// Prints the median main-thread time to apply one status poll reply on the location map (map
+// stand-in, vehicle marker, address block, icon), and the number of pending timers and
+// requests while 1,000 polls run, some failing, answering with no JSON or never answering
+// (both counts must stay flat). Figures only.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import type { PollBench } from './poll.entry';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: resolve(here, 'poll.entry.ts'), formats: ['iife'], name: 'PollBench' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const chunk = (result as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('bench bundle has no code');
+  return chunk.code;
+}
+
+async function main(): Promise<void> {
+  const code = await bundle();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.route('http://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body></body></html>' }));
+    await page.goto('http://bench.local/GPSAssets/Menu2Location.html');
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error('  page: ' + m.text());
+    });
+    await page.addScriptTag({ content: code });
+    const r = await page.evaluate(() => (globalThis as unknown as { benchPoll(): Promise<PollBench> }).benchPoll());
+    console.log('status poll (chromium):');
+    console.log(`  apply one poll reply: median ${r.applyMedianMs.toFixed(3)} ms over ${r.applyRuns} replies (budget 1 ms)`);
+    console.log('  while polling (every 10th fails, every 15th answers no JSON, every 97th never answers):');
+    for (const s of r.samples) {
+      console.log(`    after ${String(s.polls).padStart(4)} polls: ${s.sent} requests sent, ${s.timers} timers pending, ${s.requests} requests pending`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
