@@ -238,3 +238,71 @@ describe('panel lines', () => {
     expect(volts.textContent).toBe('Car: 12.6V');
   });
 });
+
+describe('panel loads and tabs', () => {
+  function panelPage(): void {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="ctContainer" style="display:none"></div>
+       <img id="ct1"><img id="ct2"><img id="ct3"><img id="ct4">
+       <img id="ccHB" style="display:none"><img id="ccPL" style="display:none">
+       <div id="ctrlLastAvm"></div>
+       <div class="ccTab ccTabSelected" id="ccTab0"></div><div class="ccTab" id="ccTab1"></div><div class="ccTab" id="ccTab2"></div><div class="ccTab" id="ccTab3"></div>
+       <div id="cc0"></div><div id="cc1" style="display:none"></div><div id="cc2" style="display:none"></div><div id="cc3" style="display:none"></div>
+       <div id="ctrlActivityExportContainer" style="display:none"></div><div id="ctrlHistoryExportContainer" style="display:none"></div>`,
+    );
+  }
+  const src = (id: string): string => (document.getElementById(id) as HTMLImageElement).getAttribute('src') ?? '';
+  const shown = (id: string): boolean => (document.getElementById(id) as HTMLElement).style.display !== 'none';
+
+  it.each([
+    ['Collection Tool 2', 2, true, 'ct2'],
+    ['Never Used', 0, true, null],
+    ['Something else', 0, false, null],
+  ])('collection tool %j: level %i, strip shown %s, lit %s', async (status, level, strip, lit) => {
+    panelPage();
+    replies['/Data/CollectionTool.aspx'] = { body: { data: [{ Status: status, LocTime: '6/8/2020 4:10:00 PM' }] } };
+    const panel = new SingleDisplay();
+    panel.vehicle = { AvmPocsagStr: '4045551234' } as unknown as LocatorUnit;
+    panel.loadCTStatus();
+    await settle(1000);
+    expect(requests[0].search).toBe('?RequestType=Get&ip=4045551234');
+    expect(panel.CTstatus).toBe(level);
+    expect(shown('ctContainer')).toBe(strip);
+    for (const n of [1, 2, 3, 4]) {
+      expect(src('ct' + n)).toBe(`../images/Kivra/CTStat_${n}${'ct' + n === lit ? '' : 'gr'}.png`);
+    }
+    if (lit) expect(document.getElementById(lit)?.getAttribute('xtitle')).toMatch(/^Enabled 6\/8\/2020 4:10/);
+  });
+
+  it('asks for 14 days of unit health and shows the heartbeat and power-loss icons', async () => {
+    panelPage();
+    vi.setSystemTime(Date.UTC(2020, 5, 9, 13, 7, 12));
+    replies['/Data/Vehicles.aspx'] = { body: { aaData: [{ Heartbeats: 2, htimestamp: '2020-06-06 12:00:00', Powerlosses: 3 }] } };
+    const panel = new SingleDisplay();
+    panel.vehicle = { AvmPocsagStr: '4045551234' } as unknown as LocatorUnit;
+    panel.loadVehicleStatus();
+    await settle(1000);
+    expect(requests[0].search).toBe('?RequestType=GetStatus&sdate=2020-05-26%2013%3A07%3A12&edate=2020-06-09%2013%3A07%3A12&DeviceIP=4045551234');
+    expect([src('ccHB'), shown('ccHB')]).toEqual(['../images/HeartColorSmall.png', true]);
+    expect([src('ccPL'), shown('ccPL')]).toEqual(['../images/BatteryIconWarningSmall.png', true]);
+  });
+
+  it('switches tabs with their containers; the tab already shown changes nothing', async () => {
+    panelPage();
+    const panel = new SingleDisplay();
+    panel.navigateTo(2);
+    await settle(1000);
+    expect(panel.currentScreen).toBe(2);
+    expect(Array.from(document.querySelectorAll('.ccTabSelected')).map((e) => e.id)).toEqual(['ccTab2']);
+    expect(['cc0', 'cc2', 'ctrlLastAvm', 'ctrlActivityExportContainer', 'ctrlHistoryExportContainer'].map(shown)).toEqual([false, true, false, true, false]);
+    const clear = vi.spyOn(panel, 'ClearPointers');
+    panel.navigateTo(2);
+    await settle(1000);
+    expect(clear).not.toHaveBeenCalled();
+    panel.navigateTo(0);
+    await settle(1000);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(['cc0', 'cc2', 'ctrlLastAvm', 'ctrlActivityExportContainer'].map(shown)).toEqual([true, false, true, false]);
+  });
+});
