@@ -1,8 +1,10 @@
 // The starter control of the selected vehicle: two status pictures (starter enabled, starter
 // disabled) in a container that fades out, swaps the pictures and fades in again, each with the
 // time of the last starter message. Its elements belong to the vehicle panel, which the
-// location page does not carry; there only its one-time zoom of the map shows.
+// location page does not carry; there only its one-time zoom of the map shows (without the
+// container nothing fades and the swap does not run).
 import { showOffsetTime } from '../shell/datetime';
+import { fadeIn, fadeOut } from '../platform/viewkit/effects';
 
 const FADE_MS = 700;
 
@@ -18,31 +20,6 @@ export interface StarterPicture {
   effect: null;
   /** 1 while this picture is lit. */
   status: number;
-}
-
-/** A fade of one element with one pending completion at most per direction. */
-class Fade {
-  private handle: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly id: string,
-    private readonly opacity: string,
-  ) {}
-
-  /** Stops a running fade of this direction, fades, then calls `done`. */
-  run(done?: () => void): void {
-    if (this.handle !== null) clearTimeout(this.handle);
-    this.handle = null;
-    const el = document.getElementById(this.id);
-    if (el) {
-      el.style.transition = `opacity ${FADE_MS}ms`;
-      el.style.opacity = this.opacity;
-    }
-    this.handle = setTimeout(() => {
-      this.handle = null;
-      done?.();
-    }, FADE_MS);
-  }
 }
 
 export interface StarterRecord {
@@ -68,7 +45,7 @@ function setTitle(id: string, title: string): void {
 export class StarterControl {
   readonly EnableImage: StarterPicture = { id: 'ccEngEnable', effect: null, status: 0 };
   readonly DisableImage: StarterPicture = { id: 'ccEngDisable', effect: null, status: 0 };
-  readonly Container: { id: string; effect: { fadeIn: Fade; fadeOut: Fade } | null } = { id: 'ccStatus', effect: null };
+  readonly Container: { id: string; effect: 'fade' | null } = { id: 'ccStatus', effect: null };
 
   constructor(
     /** The record whose starter time the titles show. */
@@ -81,19 +58,14 @@ export class StarterControl {
   prepare(): void {
     setPicture(this.EnableImage.id, PICTURES.enableOff);
     setPicture(this.DisableImage.id, PICTURES.disableOff);
-    this.Container.effect = { fadeIn: new Fade(this.Container.id, '1'), fadeOut: new Fade(this.Container.id, '0') };
+    this.Container.effect = 'fade';
     this.EnableImage.status = 0;
     this.DisableImage.status = 0;
   }
 
-  private effect(): { fadeIn: Fade; fadeOut: Fade } {
-    this.Container.effect ??= { fadeIn: new Fade(this.Container.id, '1'), fadeOut: new Fade(this.Container.id, '0') };
-    return this.Container.effect;
-  }
-
   Show(callback?: () => void): void {
     try {
-      this.effect().fadeIn.run(callback);
+      fadeIn(this.Container.id, FADE_MS, callback);
     } catch (e) {
       console.error(e);
     }
@@ -101,7 +73,7 @@ export class StarterControl {
 
   Hide(callback?: () => void): void {
     try {
-      this.effect().fadeOut.run(callback);
+      fadeOut(this.Container.id, FADE_MS, callback);
     } catch (e) {
       console.error(e);
     }
