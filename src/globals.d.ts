@@ -8,6 +8,8 @@ import type { TavrinNamespace } from './shell/tavrin';
 import type { CustomerRecord } from './shell/customer';
 import type { Commands } from './commands/dispatcher';
 import type { CommandButtonManager } from './commands/button';
+import type { FollowMeConfirmClass } from './commands/followme';
+import type { DataCollection } from './live/records';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -60,6 +62,12 @@ declare global {
   var Commander: Commands | undefined;
   /** The page's button sender. */
   var CommandButton: CommandButtonManager | undefined;
+
+  // ---- follow-me modes of the location page (installed by src/commands/followme-install.ts)
+  /** The follow-me object: both modes, their dialog, icons, stamps and display. */
+  var FollowMeConfirm: FollowMeConfirmClass | undefined;
+  /** Applies the follow-me status items of one status reply. */
+  var QPEPStatusLoad: ((reply: DataCollection | null | undefined) => void) | undefined;
 
   interface Date {
     /** Adds whole hours to the wall-clock time in place and returns the same date. */
