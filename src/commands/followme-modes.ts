@@ -3,7 +3,7 @@
 
 export type FollowModeKey = 'QP' | 'EP';
 
-export interface FollowModeSpec {
+export interface FollowMode {
   key: FollowModeKey;
   name: 'Quickpace' | 'Evenpace';
   /** The Start icon's hint and the start panel's small print. */
@@ -35,7 +35,7 @@ export interface FollowModeSpec {
   flags: { enabled: 'enabledQP' | 'enabledEP'; displayed: 'DisplayedQP' | 'DisplayedEP'; page: 'bQPOn' | 'bEPOn' };
 }
 
-export const FOLLOW_MODES: Record<FollowModeKey, FollowModeSpec> = {
+export const FOLLOW_MODES: Record<FollowModeKey, FollowMode> = {
   QP: {
     key: 'QP',
     name: 'Quickpace',

@@ -216,6 +216,20 @@ describe('Start and Stop', () => {
     expect(sent).toHaveLength(1); // a second Start does nothing
   });
 
+  it.each([
+    ['QP', '333,1234', 'Quickpace 30 Min', 1, '80', 'stop_quickpace.svg', '339,1234', 2, '81'],
+    ['EP', '334,1234', 'Evenpace 3 days', 3, '82', 'stop_evenpace.svg', '335,1234', 4, '83'],
+  ] as const)('%s starts with %s "%s", alert %s, pending %s; stops with %s, alert %s, pending %s', async (key, value, label, alertOn, onItem, stop, cancel, alertOff, offItem) => {
+    const m = key === 'QP' ? { icon: '#qpCmd', email: '#QPEmailTo', yes: '.FollowMeSuccessYesQP', stopYes: '.FollowMeCancelQPYes' } : { icon: '#epCmd', email: '#EPEmailTo', yes: '.FollowMeSuccessYesEP', stopYes: '.FollowMeCancelEPYes' };
+    await startDialog(key);
+    q<HTMLInputElement>(m.email)!.value = 'agent@example.com';
+    q<HTMLButtonElement>(m.yes)!.click();
+    expect([sent[0].value, sent[0].label, alerts[0][0], sessionStorage.getItem(PENDING_KEY), slotIcon(m.icon.slice(1))]).toEqual([value, label, alertOn, onItem, stop]);
+    q<HTMLButtonElement>(`${m.icon} button`)!.click();
+    q<HTMLButtonElement>(m.stopYes)!.click();
+    expect([sent[1].value, alerts[1][0], sessionStorage.getItem(PENDING_KEY)]).toEqual([cancel, alertOff, offItem]);
+  });
+
   it.each(['agent@example', 'a@b.com, c@d.com', 'x y@z.org'])('an address like "%s" is refused before anything is sent', async (email) => {
     await start(email);
     expect(sent).toHaveLength(0);

@@ -24,7 +24,7 @@ import type { CommandText } from './messages';
 import { renderCommandText, toCommandText } from './messages';
 import { customerMaySend } from './commandrow';
 import type { CommandRoleItem } from './commandtable';
-import { DIALOG_TEXT, FOLLOW_MODES, STOP_COLOR, type FollowModeKey, type FollowModeSpec } from './followme-modes';
+import { DIALOG_TEXT, FOLLOW_MODES, STOP_COLOR, type FollowModeKey, type FollowMode } from './followme-modes';
 import { LOCATING_PANEL, PANELS, REPO_BUTTONS, REPO_PANELS, LOG_CLASS, followMeDialogElement } from './followme-dialog';
 import { isAlertEmail, sendFollowMeAlert } from './followme-alert';
 
@@ -615,7 +615,7 @@ export class FollowMeConfirmClass {
   }
 
   /** The mode's slot at the end of the command row, placed when its first icon is drawn. */
-  private slot(m: FollowModeSpec): HTMLElement | null {
+  private slot(m: FollowMode): HTMLElement | null {
     const row = document.querySelector<HTMLElement>('.Command-list');
     const inRow = row?.querySelector<HTMLElement>('#' + m.slot);
     if (inRow) return inRow;
@@ -628,7 +628,7 @@ export class FollowMeConfirmClass {
     return slot;
   }
 
-  private stampHolder(m: FollowModeSpec): HTMLElement | null {
+  private stampHolder(m: FollowMode): HTMLElement | null {
     const known = byId(m.stamp);
     if (known) return known;
     const host = byId('LocCmds')?.parentElement;
@@ -663,7 +663,7 @@ export class FollowMeConfirmClass {
   }
 
   /** Arms the start panel's Start button with a command and the screen's vehicle. */
-  private armStart(m: FollowModeSpec, label: string, id: unknown): void {
+  private armStart(m: FollowMode, label: string, id: unknown): void {
     const b = this.find<HTMLButtonElement>('.' + m.buttons.yes);
     if (!b) return;
     b.setAttribute('xtitle', label);
