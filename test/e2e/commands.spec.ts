@@ -15,7 +15,8 @@ interface StoredOrder {
   jobVehID: number;
 }
 
-const row = (page: Page) => page.locator('#LocCmds .CommandCell');
+// the follow-me Start and Stop icons share the row; their own tests are in followme.spec.ts
+const row = (page: Page) => page.locator('#LocCmds .CommandCell:not(.FollowMeCmd)');
 const sendView = (page: Page) => page.locator('#CommandSenderWindowOver');
 const question = (page: Page) => page.locator('#SendCommandQuestion');
 const errorToast = (page: Page) => page.locator('.vk-notification[role="alert"]');
