@@ -360,3 +360,29 @@ test('the status bar shows the unit\'s signal, voltages, GPS fix, ignition and m
     await expect(bar.locator('#' + light)).toHaveAttribute('src', /signal\/green_circle\.png$/);
   }
 });
+
+test('a map service that cannot be loaded is said, leaves the page usable, and the next opening of the map half loads it', async ({ page, sim }) => {
+  let refuse = true;
+  await page.route('**/maps/api/js*', (route) => (refuse ? route.fulfill({ status: 503, body: 'down' }) : route.continue()));
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.clock.fastForward(2000);
+  await page.locator('#alertsGrid tr', { hasText: `Repo ${ORDER} - ` }).click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  await expect.poll(() => alerts).toEqual([`Error contacting ${sim.url}.`]);
+  await expect(page.locator('.vk-loading')).toBeHidden();
+  expect(await page.locator('script[src*="/maps/api/js"]').count()).toBe(0);
+
+  refuse = false;
+  const first = page.waitForResponse(isFirstRequest);
+  await page.locator('#Menu2LocationMapHandle').click(); // the sheet goes up
+  await page.clock.fastForward(1000);
+  await page.locator('#Menu2LocationMapHandle').click(); // and down again: the map half opens
+  const row = ((await (await first).json()) as Reply).aaData[0];
+  await expectMarkerAt(page, row);
+  expect(alerts).toHaveLength(1);
+});
