@@ -1,7 +1,7 @@
 // The application object `TavrinApp` of a document and the start-up that runs from the shell's
 // device-ready event (at once without the shell) to the document event `TavrinAppReady`.
 import { createApplication, type Application } from '../platform/viewkit/application';
-import { appendFragment } from '../platform/viewkit/fragments';
+import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
 import { getText, postForm, type FormFields, type PendingRequest } from '../platform/http';
 import { sanitize } from '../platform/sanitize';
 import { connectionType, hasShell, nativeAlert, platformName, whenDeviceReady } from '../platform/device';
@@ -10,6 +10,7 @@ import { MobileNavigation } from './navigation';
 import { Request } from './querystring';
 import { ToInt } from './convert';
 import { createScreen, type ScreenMetrics } from './screen';
+import { reportLoadFailure } from './lazy';
 
 export interface PageLoader {
   loadExtPage(path: string, callback?: (path: string) => void): void;
@@ -46,6 +47,8 @@ export function createTavrinApp(): TavrinApplication {
   const pages: string[] = [];
   // One fetch per path: a second call while the first is under way waits for it.
   const pending = new Map<string, Promise<void>>();
+  // Markup fetched while its behaviour's code could not be loaded: the next call needs no new fetch.
+  const fetched = new Map<string, string>();
 
   const loadExtPage = (path: string, callback?: (path: string) => void): void => {
     if (pages.includes(path)) {
@@ -54,9 +57,23 @@ export function createTavrinApp(): TavrinApplication {
     }
     let p = pending.get(path);
     if (!p) {
-      p = getText(path).then(
-        (markup) => {
+      const kept = fetched.get(path);
+      // the markup and the behaviour's code (when it loads with the fragment) come in together
+      p = Promise.all([
+        kept !== undefined ? Promise.resolve(kept) : getText(path),
+        prepareFragment(path).then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      ]).then(
+        ([markup, loadFailure]) => {
           pending.delete(path);
+          if (loadFailure) {
+            fetched.set(path, markup);
+            reportLoadFailure(loadFailure);
+            return;
+          }
+          fetched.delete(path);
           pages.push(path);
           appendFragment(path, markup);
         },

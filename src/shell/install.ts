@@ -5,18 +5,19 @@ import { createTavrinApp, bootstrap, OnViewShow, onErrorCreateFile, PageInit, Se
 import { CheckSession, CheckSessionInJson, FakeAppVersion, GetSession, Login, ReloadSessionLocation } from './session';
 import { MobileNavigation, NavigateTo, installNavigationGlobals } from './navigation';
 import { installIdleGlobals } from './idle-appsettings';
-// The login view fragment's behaviour registers itself when imported.
-import './login';
+// The login view, settings, password-reset and support fragments' behaviours load with their fragments.
+import { registerShellFragments } from './fragment-behaviours';
 import { installWidgetGlobals } from './widgets';
-// The settings, password-reset and support fragments' behaviours register themselves too.
-import './settings';
-import './pwreset';
-import './support';
 import { createTavrin } from './tavrin';
 import { addHours, formatAMPM, formatAMPM24 } from './datetime';
 import { getQueryString } from './querystring';
 import { getReplaceImage, getWindowSize, setReplaceImage, SwapForAddressData, vin_validation } from './helpers';
-import { activateRegistration, changePassword, ForgotRegistration, getLoginRegistration, showAgreement } from './registration';
+import { installForwarders, loadOnce } from './lazy';
+
+// The consumer edition's registration calls: no screen of this edition makes them, so their code
+// loads at the first call.
+const registration = loadOnce(() => import('./registration'));
+const REGISTRATION_CALLS = ['showAgreement', 'activateRegistration', 'ForgotRegistration', 'changePassword', 'getLoginRegistration'] as const;
 
 export type PageKind = 'start' | 'main' | 'location' | 'summary';
 
@@ -45,11 +46,6 @@ export function installShellGlobals(kind: PageKind): void {
     CheckSession,
     FakeAppVersion,
     ReloadSessionLocation,
-    showAgreement,
-    activateRegistration,
-    ForgotRegistration,
-    changePassword,
-    getLoginRegistration,
     formatAMPM,
     formatAMPM24,
     SwapForAddressData,
@@ -67,12 +63,14 @@ export function installShellGlobals(kind: PageKind): void {
     globals.Login = Login;
   }
   for (const [name, value] of Object.entries(globals)) setGlobal(name, value);
+  installForwarders(registration, REGISTRATION_CALLS);
   Object.defineProperty(globalThis, 'ReplaceImage', {
     get: getReplaceImage,
     set: (el: Element | null) => setReplaceImage(el),
     configurable: true,
   });
 
+  registerShellFragments();
   installNavigationGlobals();
   if (kind !== 'start') installIdleGlobals();
   installWidgetGlobals();

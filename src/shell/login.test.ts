@@ -3,8 +3,11 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSecureStore, type SecureStore } from '../platform/credentials';
 import { appendFragment } from '../platform/viewkit/fragments';
-import { checkCredentialRequest, judgePasswords } from './login';
+import { checkCredentialRequest, judgePasswords, registerLoginFragment } from './login';
 import { LOGIN_FRAGMENT } from './paths';
+
+// the behaviour with its code at hand (a page loads it with the fragment)
+registerLoginFragment();
 
 const markup = readFileSync(resolve(__dirname, '../../site/public/LoginScreens/MobileLoginView.html'), 'utf8');
 

@@ -8,7 +8,7 @@ import { isAvailable, show as showBiometric, type BiometricError } from '../plat
 import { getSecureStore } from '../platform/credentials';
 import { pageMethod, portalUrl } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
-import { registerFragment } from '../platform/viewkit/fragments';
+import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { LOGIN_FRAGMENT, documentRoot } from './paths';
 
 export const LOGIN_PROMPT = {
@@ -422,10 +422,16 @@ export function startLoginView(viewElement: HTMLElement): LoginView {
   return view;
 }
 
-registerFragment(LOGIN_FRAGMENT, ({ elements }) => {
+/** The login fragment's behaviour (loaded with the fragment, see fragment-behaviours.ts). */
+export function loginFragmentBehaviour({ elements }: FragmentContext): void {
   const el =
     elements.find((e) => e.id === 'LoginView') ??
     elements.map((e) => e.querySelector<HTMLElement>('#LoginView')).find((e): e is HTMLElement => !!e);
   if (el) startLoginView(el);
   else console.error('The login fragment holds no login view');
-});
+}
+
+/** Registers the behaviour with its code at hand (a page registers it to load with the fragment). */
+export function registerLoginFragment(): void {
+  registerFragment(LOGIN_FRAGMENT, loginFragmentBehaviour);
+}

@@ -5,10 +5,11 @@
 import { nativeHistoryBack, onBackButton } from '../platform/device';
 import { getJSON, getText, portalUrl } from '../platform/http';
 import { setSanitizedHtml } from '../platform/sanitize';
-import { appendFragment } from '../platform/viewkit/fragments';
+import { appendFragmentWhenReady, FragmentLoadError } from '../platform/viewkit/fragments';
 import { SwapForAddressData, setReplaceImage } from './helpers';
 import { idleTimeout } from './idle';
 import { MAIN_PAGE, documentRoot } from './paths';
+import { reportLoadFailure } from './lazy';
 
 // ---- what this module reaches of the document's other components, by their global names
 
@@ -114,9 +115,16 @@ function loadFragment(path: string, then: () => void): void {
     return;
   }
   getText(path)
-    .done((markup) => appendFragment(path, markup))
-    .fail(() => console.error('Error Loading Templates'))
-    .always(then);
+    .then(
+      (markup) => appendFragmentWhenReady(path, markup).catch(reportFragmentFailure),
+      () => console.error('Error Loading Templates'),
+    )
+    .then(then);
+}
+
+function reportFragmentFailure(e: unknown): void {
+  if (e instanceof FragmentLoadError) reportLoadFailure(e);
+  else console.error(e);
 }
 
 /** Switches to the fragment's view; false (and a console line) when the document has none. */
@@ -571,9 +579,11 @@ export function createTemplateLoader(): Required<TemplateLoader> {
   return {
     loadExtTemplate(path: string) {
       getText(path)
-        .done((markup) => appendFragment(path, markup))
-        .fail(() => console.error('Error Loading Templates'))
-        .always(() => document.dispatchEvent(new CustomEvent(TEMPLATE_LOADED, { detail: path })));
+        .then(
+          (markup) => appendFragmentWhenReady(path, markup).catch(reportFragmentFailure),
+          () => console.error('Error Loading Templates'),
+        )
+        .then(() => document.dispatchEvent(new CustomEvent(TEMPLATE_LOADED, { detail: path })));
     },
   };
 }

@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendFragment } from '../platform/viewkit/fragments';
-import { PWRESET_FRAGMENT, UPDATE_PASSWORD_PATH, isChangeUnderWay, judgePair, passwordChangeBody } from './pwreset';
+import { PWRESET_FRAGMENT, UPDATE_PASSWORD_PATH, isChangeUnderWay, judgePair, passwordChangeBody, registerPasswordResetFragment } from './pwreset';
+
+// the behaviour with its code at hand (a page loads it with the fragment)
+registerPasswordResetFragment();
 
 // the style sheet link is left out: the test document loads no style sheets
 const markup = readFileSync(resolve(__dirname, '../../site/public/GPSAssets/PWReset.html'), 'utf8').replace(/<link[^>]*>/g, '');

@@ -7,12 +7,14 @@
 // The password is never written to the console or kept anywhere.
 import { isSessionExpiredReply, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
-import { registerFragment } from '../platform/viewkit/fragments';
+import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { maskedTextBox } from '../platform/viewkit/maskedtextbox';
 import { firstStoredOrder } from './navigation';
 import { adoptView, alertBox, isLoggedOn, logOutOfApp, portalBase, showLogin } from './settings-shared';
 
-export const PWRESET_FRAGMENT = 'GPSAssets/PWReset.html';
+import { PWRESET_FRAGMENT } from './paths';
+
+export { PWRESET_FRAGMENT };
 export const UPDATE_PASSWORD_PATH = '/Data/Ostrevin.aspx/UpdateRepoAgentPassword';
 export const CHANGE_CONFIRMED = 'Email Sent';
 
@@ -221,18 +223,20 @@ export function currentPasswordResetView(): PasswordResetView | null {
   return current;
 }
 
+/** The password-reset fragment's behaviour (loaded with the fragment, see fragment-behaviours.ts). */
+export function passwordResetBehaviour(ctx: FragmentContext): void {
+  const view = adoptView(ctx, 'pwreset');
+  if (!view) return;
+  G.ResetPassword = ResetPassword;
+  current = new PasswordResetView(view);
+  current.open();
+}
+
 let registered = false;
 
+/** Registers the behaviour with its code at hand (once); a page registers it to load with the fragment. */
 export function registerPasswordResetFragment(): void {
   if (registered) return;
   registered = true;
-  registerFragment(PWRESET_FRAGMENT, (ctx) => {
-    const view = adoptView(ctx, 'pwreset');
-    if (!view) return;
-    G.ResetPassword = ResetPassword;
-    current = new PasswordResetView(view);
-    current.open();
-  });
+  registerFragment(PWRESET_FRAGMENT, passwordResetBehaviour);
 }
-
-registerPasswordResetFragment();

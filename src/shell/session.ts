@@ -5,13 +5,13 @@
 // Passwords are never written to the console; failures log their message only.
 import { isSessionExpiredReply, getText, portalUrl, postForm, type FormFields, type HttpFailure, type PendingRequest } from '../platform/http';
 import { biometric, type BiometricError } from '../platform/device';
-import { getSecureStore } from '../platform/credentials';
-import { appendFragment } from '../platform/viewkit/fragments';
+import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
 import { jWindow } from '../platform/jwindow';
 import { ToInt } from './convert';
 import { GUID } from './utilities';
 import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
+import { reportLoadFailure } from './lazy';
 
 export interface StateReply {
   State?: unknown;
@@ -72,6 +72,8 @@ export class GetSession {
   OnStateReady: (state: boolean, error: string) => void = () => undefined;
   protected readonly post: FormPost;
   private loginFetch: Promise<void> | null = null;
+  /** The login markup, kept when the view's code could not be loaded, so a retry fetches nothing. */
+  private loginMarkup: string | null = null;
 
   constructor(post: FormPost = postForm) {
     this.root = documentRoot();
@@ -189,8 +191,9 @@ export class GetSession {
       return;
     }
     const userKept = localStorage.getItem('username_rem') !== null;
-    getSecureStore()
-      .has('password_rem')
+    // the credential store's code loads here, with the first login that can use it
+    import('../platform/credentials')
+      .then((m) => m.getSecureStore().has('password_rem'))
       .catch(() => false)
       .then((passKept) => {
         const bio = localStorage.getItem('biometricLoggedIn');
@@ -235,19 +238,34 @@ export class GetSession {
     }
     if (this.loginFetch) return; // the fetch under way opens the view when it ends
     const address = this.root + LOGIN_FRAGMENT;
-    this.loginFetch = getText(address)
+    // the view's code loads alongside its markup
+    const code = prepareFragment(address).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    const markup = this.loginMarkup !== null ? Promise.resolve(this.loginMarkup) : getText(address);
+    this.loginFetch = markup
       .then(
-        (markup) => {
-          appendFragment(address, markup);
-        },
+        (text) =>
+          code.then((loadFailure) => {
+            if (!loadFailure) {
+              this.loginMarkup = null;
+              appendFragment(address, text);
+              return true;
+            }
+            this.loginMarkup = text;
+            reportLoadFailure(loadFailure);
+            return false;
+          }),
         () => {
           alert('Error Loading Templates:' + address);
           alert(location.pathname);
+          return true;
         },
       )
-      .then(() => {
+      .then((open) => {
         this.loginFetch = null;
-        NavigateTo('#LoginView');
+        if (open) NavigateTo('#LoginView');
       });
   }
 

@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendFragment } from '../platform/viewkit/fragments';
-import { SETTINGS_FRAGMENT, ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, navigateReferenceGuide } from './settings';
-import { APP_SUPPORT_FRAGMENT, INITIAL_TEXT, SUPPORT_EMAIL_PATH } from './support';
+import { SETTINGS_FRAGMENT, ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, navigateReferenceGuide, registerSettingsFragments } from './settings';
+import { APP_SUPPORT_FRAGMENT, INITIAL_TEXT, SUPPORT_EMAIL_PATH, registerSupportFragments } from './support';
+
+// the behaviours with their code at hand (a page loads them with their fragments)
+registerSettingsFragments();
+registerSupportFragments();
 
 // the style sheet links are left out: the test document loads no style sheets
 const fragment = (name: string) =>

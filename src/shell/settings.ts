@@ -8,13 +8,12 @@
 // page's own stay in force.
 import { openDocument } from '../platform/inappbrowser';
 import { bindActions } from '../platform/viewkit/dom';
-import { registerFragment } from '../platform/viewkit/fragments';
+import { registerFragment, type FragmentBehaviour } from '../platform/viewkit/fragments';
 import { adoptView, callNavigation, callPage, closeHeaderMenu, logOutOfApp } from './settings-shared';
 
-export const SETTINGS_FRAGMENT = 'GPSAssets/Settings.html';
-export const USER_DETAILS_FRAGMENT = 'GPSAssets/UserDetails.html';
-export const DEALER_DETAILS_FRAGMENT = 'GPSAssets/DealerDetails.html';
-export const ACCOUNT_SETTINGS_FRAGMENT = 'GPSAssets/accountsettings.html';
+import { ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, SETTINGS_FRAGMENT, USER_DETAILS_FRAGMENT } from './paths';
+
+export { ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, SETTINGS_FRAGMENT, USER_DETAILS_FRAGMENT };
 
 type Globals = Record<string, unknown>;
 const G = globalThis as unknown as Globals;
@@ -69,32 +68,25 @@ function stepBack(): void {
   callNavigation('Previous');
 }
 
-let registered = false;
+function detailsBehaviour(viewId: string): FragmentBehaviour {
+  return (ctx) => {
+    const view = adoptView(ctx, viewId);
+    if (view) bindActions(view, { detailsDone: stepBack });
+  };
+}
 
-/** Registers the behaviours of the settings, details and account-settings fragments (once). */
-export function registerSettingsFragments(): void {
-  if (registered) return;
-  registered = true;
-
-  registerFragment(SETTINGS_FRAGMENT, (ctx) => {
+/** The behaviours of the settings, details and account-settings fragments, by fragment path. */
+export const SETTINGS_BEHAVIOURS: Readonly<Record<string, FragmentBehaviour>> = Object.freeze({
+  [SETTINGS_FRAGMENT]: (ctx) => {
     const view = adoptView(ctx, 'LoginSettings');
     if (!view) return;
     installSettingsGlobals();
     bindActions(view, SETTINGS_ACTIONS);
-  });
-
-  for (const [path, viewId] of [
-    [USER_DETAILS_FRAGMENT, 'UserDetails'],
-    [DEALER_DETAILS_FRAGMENT, 'DealerDetails'],
-  ] as const) {
-    registerFragment(path, (ctx) => {
-      const view = adoptView(ctx, viewId);
-      if (view) bindActions(view, { detailsDone: stepBack });
-    });
-  }
-
+  },
+  [USER_DETAILS_FRAGMENT]: detailsBehaviour('UserDetails'),
+  [DEALER_DETAILS_FRAGMENT]: detailsBehaviour('DealerDetails'),
   // The account settings have no script of their own: each entry calls the page's forwarder.
-  registerFragment(ACCOUNT_SETTINGS_FRAGMENT, (ctx) => {
+  [ACCOUNT_SETTINGS_FRAGMENT]: (ctx) => {
     const view = adoptView(ctx, 'accountSettings');
     if (!view) return;
     view.addEventListener('click', (event) => {
@@ -102,7 +94,17 @@ export function registerSettingsFragments(): void {
       const name = entry?.dataset.forward;
       if (name && !callPage(name)) console.error('No ' + name + ' in this document');
     });
-  });
-}
+  },
+});
 
-registerSettingsFragments();
+let registered = false;
+
+/**
+ * Registers the behaviours with their code at hand (once); a page registers them to load with
+ * their fragments instead (fragment-behaviours.ts).
+ */
+export function registerSettingsFragments(): void {
+  if (registered) return;
+  registered = true;
+  for (const [path, run] of Object.entries(SETTINGS_BEHAVIOURS)) registerFragment(path, run);
+}

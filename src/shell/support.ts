@@ -4,11 +4,12 @@
 // script: its loader builds the logo and the call link.
 import { isSessionExpiredReply, pageMethod, portalUrl } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
-import { registerFragment } from '../platform/viewkit/fragments';
+import { registerFragment, type FragmentBehaviour } from '../platform/viewkit/fragments';
 import { adoptView } from './settings-shared';
 
-export const APP_SUPPORT_FRAGMENT = 'GPSAssets/PLVSupportPage.html';
-export const SUPPORT_FRAGMENT_PATH = 'GPSAssets/SupportPage.html';
+import { APP_SUPPORT_FRAGMENT, SUPPORT_FRAGMENT_PATH } from './paths';
+
+export { APP_SUPPORT_FRAGMENT, SUPPORT_FRAGMENT_PATH };
 export const SUPPORT_EMAIL_PATH = '/Data/Pelorvane.aspx/SendPLVSupportEmail';
 export const INITIAL_TEXT = ' Please type your comments here...';
 export const BACK_TO_ACCOUNT_MS = 3000;
@@ -71,12 +72,9 @@ export function PLVAppSupport(emailBody: string): void {
     });
 }
 
-let registered = false;
-
-export function registerSupportFragments(): void {
-  if (registered) return;
-  registered = true;
-  registerFragment(APP_SUPPORT_FRAGMENT, (ctx) => {
+/** The behaviours of the app-support and dealer-support fragments, by fragment path. */
+export const SUPPORT_BEHAVIOURS: Readonly<Record<string, FragmentBehaviour>> = Object.freeze({
+  [APP_SUPPORT_FRAGMENT]: (ctx) => {
     const view = adoptView(ctx, 'AppSupportPage');
     if (!view) return;
     G.PLVAppSupport = PLVAppSupport;
@@ -92,11 +90,18 @@ export function registerSupportFragments(): void {
         if (body !== '') PLVAppSupport(body);
       },
     });
-  });
+  },
   // No script of its own; registered so that a second copy of the view is not kept.
-  registerFragment(SUPPORT_FRAGMENT_PATH, (ctx) => {
+  [SUPPORT_FRAGMENT_PATH]: (ctx) => {
     adoptView(ctx, 'supportPage');
-  });
-}
+  },
+});
 
-registerSupportFragments();
+let registered = false;
+
+/** Registers the behaviours with their code at hand (once); a page registers them to load with their fragments. */
+export function registerSupportFragments(): void {
+  if (registered) return;
+  registered = true;
+  for (const [path, run] of Object.entries(SUPPORT_BEHAVIOURS)) registerFragment(path, run);
+}

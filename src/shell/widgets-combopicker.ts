@@ -10,6 +10,7 @@ import { createPopup, closePopup, type PopupView } from '../platform/viewkit/pop
 import { escapeHtml, template as compileTemplate } from '../platform/viewkit/template';
 import { elementsOf, setWidget, type WidgetTarget } from '../platform/viewkit/widgets';
 import { GUID } from './utilities';
+import { COMBO_BOX } from './widgets';
 
 /** What the picker needs of the kit's data source. */
 export interface PickerDataSource {
@@ -34,7 +35,7 @@ export interface ComboPickerSettings {
   template?: string | ((row: Row) => string);
 }
 
-export const COMBO_BOX = 'ComboBox';
+export { COMBO_BOX };
 export const PICKER_PAGE_SIZE = 40;
 
 function emptyDataSource(): DataSource {

@@ -6,6 +6,7 @@ import { createPopup, type PopupView } from '../platform/viewkit/popup';
 import { template as compileTemplate } from '../platform/viewkit/template';
 import { elementsOf, setWidget, type WidgetTarget } from '../platform/viewkit/widgets';
 import { GUID } from './utilities';
+import { NOTIFICATION } from './widgets';
 
 export interface NotificationTemplate {
   type: string;
@@ -28,7 +29,7 @@ export interface NotificationSettings {
   stacking?: string;
 }
 
-export const NOTIFICATION = 'Notification';
+export { NOTIFICATION };
 export const NOTIFICATION_MS = 5000;
 
 function clientHeight(): number {

@@ -38,17 +38,30 @@ afterEach(() => {
 });
 
 describe('LoadTavrinMobileUI', () => {
-  it('leaves the kit\'s own widgets alone and fills in only what the kit lacks', () => {
+  // The fallbacks' code loads the first time one is made: the first creation gives a promise of
+  // the widget, made with the call's arguments; from then on the kit holds the real constructors.
+  it('leaves the kit\'s own widgets alone, fills in only what the kit lacks, and loads the fallback at its first use', async () => {
     const kitCombo = vi.fn();
     widgetKit.ComboBox = kitCombo;
     widgetKit.Notification = 'not an operation';
     LoadTavrinMobileUI();
     expect(widgetKit.ComboBox).toBe(kitCombo);
+    expect(typeof widgetKit.Notification).toBe('function');
+    document.body.innerHTML = '<div id="n"></div>';
+    const note = await createWidget('Notification', '#n', { position: { top: 5 } });
+    expect(note).toBeInstanceOf(NotificationPopup);
+    expect((note as NotificationPopup).settings.position?.top).toBe(5);
     expect(widgetKit.Notification).toBe(createNotificationPopup);
+    expect(widgetKit.ComboBox).toBe(kitCombo);
   });
 
-  it('on a kit without them, creating either widget gives the fallback, fetched again from its element', () => {
+  it('on a kit without them, creating either widget gives the fallback, fetched again from its element', async () => {
+    document.body.innerHTML = '<input id="first">';
     LoadTavrinMobileUI();
+    await createWidget('ComboBox', '#first', {}); // the code is in from here on
+    for (const k of Object.keys(widgetKit)) delete widgetKit[k];
+    LoadTavrinMobileUI();
+    expect(widgetKit.ComboBox).toBe(createComboPicker);
     document.body.innerHTML = '<input id="c"><div id="n"></div>';
     const combo = createWidget('ComboBox', '#c', {});
     const note = createWidget('Notification', '#n');

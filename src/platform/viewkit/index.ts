@@ -9,6 +9,6 @@ export { escapeHtml, html, template, templateFromElement, trusted, sanitized, Sa
 export type { Template } from './template';
 export { el, setText, bindActions } from './dom';
 export type { ActionHandler } from './dom';
-export { registerFragment, appendFragment, parseFragment, fragmentKey } from './fragments';
-export type { FragmentBehaviour, FragmentContext } from './fragments';
+export { registerFragment, appendFragment, appendFragmentWhenReady, prepareFragment, parseFragment, fragmentKey, FragmentLoadError } from './fragments';
+export type { FragmentBehaviour, FragmentContext, LazyFragmentBehaviour } from './fragments';
 export { sanitize, setSanitizedHtml } from '../sanitize';
