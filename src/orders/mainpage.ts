@@ -10,14 +10,12 @@ import { getQueryString } from '../shell/querystring';
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { bindActions } from '../platform/viewkit/dom';
 import { FormatSpeed, GetPage, calculateDates, getOrderBy, getOrderDir, parsecomma } from './helpers';
-import { locationQuery, summaryQuery, type PanelVehicleRow } from './statusdata';
+import { GotoLocation, GotoSummary, setPanelVehicleRow } from './ordernav';
 import { getOstrevin_TC, installPolicies, isAcceptanceOwed } from './policies';
 import { currentOrderList, installListScript } from './mainlist';
 import * as shell from './shell';
 
 export const DEFAULT_VIEW = '#MenuAlerts';
-const LOCATION_PAGE = 'GPSAssets/Menu2Location.html';
-const SUMMARY_PAGE = 'GPSAssets/Success2Summary.html';
 
 // ---- header title
 
@@ -28,38 +26,7 @@ export function setHeaderTitle(text: string): void {
 
 // ---- opening an order
 
-/** The vehicle row the selected-vehicle panel loaded last; no screen of this edition loads one. */
-let panelVehicleRow: PanelVehicleRow | undefined;
-
-export function setPanelVehicleRow(row: PanelVehicleRow | undefined): void {
-  panelVehicleRow = row;
-}
-
-/** Plain text of an element, a line break for each `<br>`; undefined when the page has none. */
-function shownText(selector: string): string | undefined {
-  const el = document.querySelector(selector);
-  if (!el) return undefined;
-  const copy = el.cloneNode(true) as Element;
-  copy.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
-  return copy.textContent ?? '';
-}
-
-export function GotoLocation(vehicleId: unknown, orderId: unknown, latitude: unknown, longitude: unknown): void {
-  const query = locationQuery({
-    vehicleId,
-    orderId,
-    latitude,
-    longitude,
-    streetAddress: shownText('.Menu2LocAddressArea'),
-    unitTimeStamp: shownText('.Menu2LocTimeArea'),
-    panelRow: panelVehicleRow,
-  });
-  shell.appNavigate(shell.root() + LOCATION_PAGE + '?' + query, 'slide');
-}
-
-export function GotoSummary(_vehicleId: unknown, orderId: unknown): void {
-  shell.appNavigate(shell.root() + SUMMARY_PAGE + '?' + summaryQuery(orderId), 'slide');
-}
+export { GotoLocation, GotoSummary, setPanelVehicleRow };
 
 // ---- small page operations
 

@@ -8,12 +8,10 @@ import { DataSource, type ReadOptions, type Row } from '../platform/viewkit/data
 import { Grid } from '../platform/viewkit/grid';
 import { searchFilter, statusFilter } from './filters';
 import { valueTemplateOrdersByrepoAgent } from './ordercard';
+import { clearSessionKeeping, KEPT_SESSION_KEYS, ORDERS_METHOD } from './orderstore';
 
-export const ORDERS_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderDataByAgent';
+export { clearSessionKeeping, KEPT_SESSION_KEYS, ORDERS_METHOD };
 export const AGENCY_METHOD = '/Data/Ostrevin.aspx/GetRepoAgentData';
-
-/** Session keys that survive the store clear of every successful read. */
-export const KEPT_SESSION_KEYS = Object.freeze(['TCagID', 'TCAgreement', 'CusUserID', 'username']);
 
 export const NO_ORDERS_TEXT = 'No Repo Orders Found';
 export const PAGE_SIZE = 100;
@@ -56,21 +54,6 @@ export const ORDER_SCHEMA = {
     },
   },
 };
-
-/** Clears the session store, keeping the four kept keys that were present, around `step`. */
-export function clearSessionKeeping(store: Storage, step: () => void): void {
-  const noted: Array<[string, string]> = [];
-  for (const k of KEPT_SESSION_KEYS) {
-    const v = store.getItem(k);
-    if (v !== null) noted.push([k, v]);
-  }
-  store.clear();
-  try {
-    step();
-  } finally {
-    for (const [k, v] of noted) store.setItem(k, v);
-  }
-}
 
 function sessionStore(): Storage | null {
   try {

@@ -14,8 +14,8 @@
 
 import { isHttpFailure, isSessionExpiredReply, pageMethod, portalUrl, postForm, type HttpFailure } from '../platform/http';
 import { MAIN_PAGE } from '../shell/paths';
-import { GotoLocation } from './mainpage';
-import { clearSessionKeeping, ORDERS_METHOD } from './orderlist';
+import { GotoLocation } from './ordernav';
+import { clearSessionKeeping, ORDERS_METHOD } from './orderstore';
 import * as shell from './shell';
 
 export const STATUS_SERVICE = '/Data/OstrevinMobile.aspx';

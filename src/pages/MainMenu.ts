@@ -3,7 +3,7 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { installMainPage } from '../orders/mainpage';
-import { installAgentHistory } from '../orders/history';
+import { installAgentHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('main');

@@ -8,7 +8,7 @@ import { installLocationPage } from '../orders/location';
 import { installCommandGlobals } from '../commands/install';
 import { installFollowMe } from '../commands/followme-install';
 import { installSuccessReport } from '../orders/successform';
-import { installAgentHistory, installUnitHistory } from '../orders/history';
+import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('location');

@@ -3,7 +3,7 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { installSummaryPage } from '../orders/summary';
-import { installAgentHistory, installUnitHistory } from '../orders/history';
+import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');

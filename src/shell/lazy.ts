@@ -41,16 +41,26 @@ export function reportLoadFailure(error: unknown): void {
 export interface ModuleLoader<M> {
   (): Promise<M>;
   loaded?: M;
+  /** Runs `step` with the module when it comes in (at once when it is in already); loads nothing itself. */
+  onLoad(step: (m: M) => void): void;
 }
 
 /** Loads a module once; a failed load is tried again at the next call. */
 export function loadOnce<M>(load: () => Promise<M>): ModuleLoader<M> {
   let loading: Promise<M> | null = null;
-  const loader: ModuleLoader<M> = () => {
+  const steps: Array<(m: M) => void> = [];
+  const loader = (() => {
     if (!loading) {
       loading = load().then(
         (m) => {
           loader.loaded = m;
+          for (const step of steps.splice(0)) {
+            try {
+              step(m);
+            } catch (e) {
+              console.error(e);
+            }
+          }
           return m;
         },
         (e: unknown) => {
@@ -60,6 +70,10 @@ export function loadOnce<M>(load: () => Promise<M>): ModuleLoader<M> {
       );
     }
     return loading;
+  }) as ModuleLoader<M>;
+  loader.onLoad = (step) => {
+    if (loader.loaded) step(loader.loaded);
+    else steps.push(step);
   };
   return loader;
 }
@@ -90,7 +104,45 @@ export function forwarder<M>(load: ModuleLoader<M>, name: keyof M): (...args: un
   };
 }
 
-/** Installs a forwarder on `target` for each name, each calling the module's operation of that name. */
-export function installForwarders<M>(load: ModuleLoader<M>, names: readonly (keyof M & string)[], target: Globals = G): void {
-  for (const name of names) target[name] = forwarder(load, name);
+/**
+ * A stand-in for the class `name` of a module loaded on first use: `new` (or a plain call)
+ * makes the real instance with the same arguments once the module is in, and gives back a
+ * promise of it before then.
+ */
+export function constructorForwarder<M>(load: ModuleLoader<M>, name: keyof M): (...args: unknown[]) => unknown {
+  const make = (m: M, args: unknown[]) => {
+    const Real = m[name] as unknown;
+    if (typeof Real !== 'function') throw new TypeError(String(name) + ' is not a class of its module');
+    return new (Real as new (...a: unknown[]) => unknown)(...args);
+  };
+  return function (...args: unknown[]): unknown {
+    if (load.loaded) return make(load.loaded, args);
+    return load().then(
+      (m) => make(m, args),
+      (e: unknown) => {
+        reportLoadFailure(e);
+        return undefined;
+      },
+    );
+  };
+}
+
+/**
+ * Installs on `target` a forwarder for each operation and a stand-in for each class of a module
+ * loaded on first use. Once the module is in, every name that still holds its stand-in is given
+ * the module's own operation or class.
+ */
+export function installForwarders<M>(
+  load: ModuleLoader<M>,
+  names: readonly (keyof M & string)[],
+  target: Globals = G,
+  classes: readonly (keyof M & string)[] = [],
+): void {
+  const standIns = new Map<string, unknown>();
+  for (const name of names) standIns.set(name, forwarder(load, name));
+  for (const name of classes) standIns.set(name, constructorForwarder(load, name));
+  for (const [name, f] of standIns) target[name] = f;
+  load.onLoad((m) => {
+    for (const [name, f] of standIns) if (target[name] === f) target[name] = m[name as keyof M];
+  });
 }
