@@ -13,7 +13,7 @@ import { tooltip, type TooltipContent } from '../platform/viewkit/tooltip';
 import { ToDbl, ToInt } from '../shell/convert';
 import { GUID } from '../shell/utilities';
 import { InitCommander } from './commander';
-import { ExecuteCommand, ExecuteCommand2 } from './sender';
+import { ExecuteCommand, ExecuteCommand2 } from './sender-lazy';
 import {
   ABBR,
   DMSDP_IDS,

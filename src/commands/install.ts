@@ -6,7 +6,8 @@ import { CommunicationChannel } from './channel';
 import { Commands } from './dispatcher';
 import { InitCommander } from './commander';
 import { CommandButtonManager, commandButton } from './button';
-import { CommandSendWindowClass, ExecuteCommand, ExecuteCommand2, ShowUser } from './sender';
+import { ExecuteCommand, ExecuteCommand2, senderModule } from './sender-lazy';
+import { constructorForwarder, forwarder } from '../shell/lazy';
 import {
   CloseCommandWindow,
   CommandButtonsClass,
@@ -24,14 +25,14 @@ export function installCommandGlobals(target: object = globalThis): void {
     Commands,
     CommunicationChannel,
     CommandButtonManager,
-    CommandSendWindowClass,
+    CommandSendWindowClass: constructorForwarder(senderModule, 'CommandSendWindowClass'),
     CommandButtonsClass,
     CommandWindow,
     InitCommander,
     InitWindow,
     ExecuteCommand,
     ExecuteCommand2,
-    ShowUser,
+    ShowUser: forwarder(senderModule, 'ShowUser'),
     MenuLocationLoadCmds,
     CommandWin,
     CommandWinLocate,

@@ -433,7 +433,7 @@ function afterUpload(jID: number, r: UploadResult): boolean {
 }
 
 /** The follow-up of a change to Repoed: the portal has taken it, so only the photo is left. */
-async function afterRepoed(change: ExistingRepoOrder): Promise<StatusChangeResult> {
+export async function afterRepoed(change: ExistingRepoOrder): Promise<StatusChangeResult> {
   const jID = change.jID;
   const kept = keptReport(jID);
   const photo = kept?.photo ?? photoFor(jID);
@@ -631,7 +631,7 @@ export function dataURLToBlob(dataURL: string): Blob {
 // ---- the page
 
 /** Leaving the page without having sent a report: its photo is not kept. */
-function onPageHide(): void {
+export function onPageHide(): void {
   const jID = shownOrder();
   if (jID === null || keptReport(jID)) return;
   clearStoredPhoto(jID);

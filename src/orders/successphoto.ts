@@ -16,9 +16,9 @@ import { isHttpFailure, postMultipart, portalUrl, withQuery } from '../platform/
 import { CacheFileError, fileNameOf, isJpegBytes, readCacheFile, removeCacheFile } from '../platform/camera';
 import { classifyFailure, classifyStatusReply, SUCCESS_MEMBERS, type SuccessMember } from './orderstatus';
 import * as shell from './shell';
+import { PHOTO_KEY, REPORTS_KEY } from './successkeys';
 
-export const PHOTO_KEY = 'RepoSuccessImage';
-export const REPORTS_KEY = 'RepoSuccessReports';
+export { PHOTO_KEY, REPORTS_KEY };
 export const UPLOAD_SERVICE = '/Data/OstrevinMobile.aspx';
 export const UPLOAD_REQUEST_TYPE = 'UploadAttachmentsMobile';
 export const SUMMARY_PAGE = 'GPSAssets/Success2Summary.html';

@@ -7,7 +7,7 @@ import { installMainPageScript } from '../orders/mainpage';
 import { installLocationPage } from '../orders/location';
 import { installCommandGlobals } from '../commands/install';
 import { installFollowMe } from '../commands/followme-install';
-import { installSuccessReport } from '../orders/successform';
+import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
