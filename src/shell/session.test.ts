@@ -168,13 +168,13 @@ describe('expired-session checks', () => {
     expect(CheckSession({})).toBe(true);
   });
 
-  it('CheckSessionInJson opens the login pop-up and reports expired', () => {
+  it('CheckSessionInJson opens the login pop-up and reports expired', async () => {
     const resume = vi.fn();
     expect(CheckSessionInJson({ aaData: [['x']] }, resume)).toBe(true);
     expect(CheckSessionInJson({ DataCollection: [] }, resume)).toBeUndefined();
     expect(CheckSessionInJson({ aaData: [['Session Expired']] }, resume)).toBe(false);
-    const frame = document.querySelector('iframe');
-    expect(frame?.getAttribute('src')).toBe('http://portal.test/LogInToContinue.aspx');
+    // the pop-up's code loads with the first expired session
+    await vi.waitFor(() => expect(document.querySelector('iframe')?.getAttribute('src')).toBe('http://portal.test/LogInToContinue.aspx'));
   });
 });
 

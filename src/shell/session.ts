@@ -6,12 +6,11 @@
 import { isSessionExpiredReply, getText, portalUrl, postForm, type FormFields, type HttpFailure, type PendingRequest } from '../platform/http';
 import { biometric, type BiometricError } from '../platform/device';
 import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
-import { jWindow } from '../platform/jwindow';
 import { ToInt } from './convert';
 import { GUID } from './utilities';
 import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
-import { reportLoadFailure } from './lazy';
+import { loadOnce, reportLoadFailure } from './lazy';
 
 export interface StateReply {
   State?: unknown;
@@ -309,12 +308,19 @@ export function CheckSessionInJson(data: unknown, func: () => void): boolean | u
   return true;
 }
 
+// The pop-up window's code loads the first time a session is found expired.
+const popupWindow = loadOnce(() => import('../platform/jwindow'));
+
 /** Opens the portal's login page in its pop-up window; `func` runs when the pop-up returns. */
 export function Login(func: () => void): void {
-  const w = jWindow('Login');
-  w.setStatus('Session has expired.');
-  w.setStatusIcon('/Images/Icons/2/time.gif');
-  w.showPage('/LogInToContinue.aspx', 500, 300, func, true, true, { icon: '/Images/Icons/Permissions.gif', text: 'Login' });
+  const open = ({ jWindow }: typeof import('../platform/jwindow')) => {
+    const w = jWindow('Login');
+    w.setStatus('Session has expired.');
+    w.setStatusIcon('/Images/Icons/2/time.gif');
+    w.showPage('/LogInToContinue.aspx', 500, 300, func, true, true, { icon: '/Images/Icons/Permissions.gif', text: 'Login' });
+  };
+  if (popupWindow.loaded) open(popupWindow.loaded);
+  else popupWindow().then(open, reportLoadFailure);
 }
 
 /** Reloads the session's vehicles for the locations of `GroupLocations`, then the document. */
