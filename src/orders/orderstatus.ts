@@ -12,7 +12,7 @@
 // nor its expired-session reply counts as done, so a refused change never moves the agent on
 // as if it had worked. Every outcome comes back to the caller, which shows it.
 
-import { isHttpFailure, isSessionExpiredReply, pageMethod, portalUrl, postForm, type HttpFailure } from '../platform/http';
+import { ACTION_TIMEOUT_MS, isHttpFailure, isSessionExpiredReply, pageMethod, portalUrl, postForm, type HttpFailure } from '../platform/http';
 import { MAIN_PAGE } from '../shell/paths';
 import { GotoLocation } from './ordernav';
 import { clearSessionKeeping, ORDERS_METHOD } from './orderstore';
@@ -193,7 +193,7 @@ export async function GetRepoOrders(vehicleId: unknown, orderId: unknown, latitu
   }
   let reply: unknown;
   try {
-    reply = await pageMethod<unknown>(portalUrl(ORDERS_METHOD), { ID: shell.customerUserId() });
+    reply = await pageMethod<unknown>(portalUrl(ORDERS_METHOD), { ID: shell.customerUserId() }, { timeoutMs: ACTION_TIMEOUT_MS });
   } catch (e) {
     const v = verdictOfRejection(e);
     console.error('Error reloading the repo orders', e);
@@ -253,7 +253,7 @@ export async function sendStatusChange(change: ExistingRepoOrder): Promise<Reply
     const reply = await postForm<unknown>(portalUrl(STATUS_SERVICE), [
       ['ExistingRepoOrder', JSON.stringify(change)],
       ['RequestType', STATUS_REQUEST_TYPE],
-    ]);
+    ], { timeoutMs: ACTION_TIMEOUT_MS });
     return classifyStatusReply(reply);
   } catch (e) {
     return verdictOfRejection(e);

@@ -4,7 +4,7 @@
 // a failed check counts as "not accepted", and stepping back returns to the document.
 // The same fragment shows the document read only (Done) from the settings.
 
-import { pageMethod, portalUrl, type HttpFailure } from '../platform/http';
+import { ACTION_TIMEOUT_MS, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
 import { setSanitizedHtml } from '../platform/sanitize';
 import { registerFragment } from '../platform/viewkit/fragments';
 import { bindActions } from '../platform/viewkit/dom';
@@ -163,7 +163,7 @@ export function acceptOstrevin_TC(): void {
   }
   pageMethod<unknown>(portalUrl(METHOD + 'AcceptClientAgreement'), {
     agreement: { UserID: userId(), AgID: storedAgreementId(), RemoteIP: ' ' },
-  })
+  }, { timeoutMs: ACTION_TIMEOUT_MS })
     .done(() => {
       acceptanceOwed = false;
       const view = byId(AGREEMENT_VIEW);

@@ -12,7 +12,7 @@
 // The photo's bytes stay where the camera left them (the app's cache folder, or the
 // browser's photo store), and are read only to upload them.
 
-import { isHttpFailure, postMultipart, portalUrl, withQuery } from '../platform/http';
+import { ACTION_TIMEOUT_MS, isHttpFailure, postMultipart, portalUrl, withQuery } from '../platform/http';
 import { CacheFileError, fileNameOf, isJpegBytes, readCacheFile, removeCacheFile } from '../platform/camera';
 import { classifyFailure, classifyStatusReply, SUCCESS_MEMBERS, type SuccessMember } from './orderstatus';
 import * as shell from './shell';
@@ -212,7 +212,8 @@ export async function uploadPhoto(jID: number, photo: StoredPhoto): Promise<Uplo
   }
   let reply: unknown;
   try {
-    reply = await postMultipart<unknown>(uploadUrl(jID), buildUploadForm(name, blob));
+    // a photo over a poor network may take a while, but never for ever
+    reply = await postMultipart<unknown>(uploadUrl(jID), buildUploadForm(name, blob), { timeoutMs: 2 * ACTION_TIMEOUT_MS });
   } catch (e) {
     const v = isHttpFailure(e) ? classifyFailure(e) : { kind: 'error' as const, message: 'The upload failed.' };
     console.error('Error uploading the photo', e);

@@ -113,6 +113,29 @@ describe('time-out', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(firstFailed).toHaveBeenCalledWith(expect.objectContaining({ error: 'abort' }));
   });
+
+  it.each([
+    { document: 0, own: 60000, endsAt: 60000 },
+    { document: 60000, own: 120000, endsAt: 60000 },
+    { document: 0, own: undefined, endsAt: null },
+  ])('document time-out $document and the request\'s own $own: it ends at $endsAt', async ({ document, own, endsAt }) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', hangingFetch());
+    setRequestTimeout(document);
+    const failed = vi.fn();
+    const p = postForm('/Data/OstrevinMobile.aspx', [['RequestType', 'SetRepoOrderStatus']], { timeoutMs: own });
+    p.fail(failed);
+    if (endsAt === null) {
+      await vi.advanceTimersByTimeAsync(600000);
+      expect(failed).not.toHaveBeenCalled();
+      p.abort();
+      return;
+    }
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ error: 'timeout' }));
+  });
 });
 
 describe('pending request', () => {

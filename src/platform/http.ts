@@ -98,9 +98,22 @@ function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void 
   }
 }
 
-function send<T>(spec: RequestSpec): PendingRequest<T> {
+/**
+ * Per request: `timeoutMs` bounds a request that the agent is waiting on (a dialog kept
+ * disabled, a form being sent) where the document sets no time-out of its own; the
+ * document's time-out, when set, applies instead.
+ */
+export interface RequestOptions {
+  timeoutMs?: number;
+}
+
+/** How long an order change, upload or form post the agent started may wait for the portal. */
+export const ACTION_TIMEOUT_MS = 60000;
+
+function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
   const controller = new AbortController();
-  const timeoutMs = requestTimeout; // captured at send time
+  // captured at send time
+  const timeoutMs = requestTimeout > 0 ? requestTimeout : Math.max(0, Number(opts?.timeoutMs) || 0);
   let reason: 'timeout' | 'abort' | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (timeoutMs > 0) {
@@ -182,18 +195,18 @@ function send<T>(spec: RequestSpec): PendingRequest<T> {
 }
 
 /** Form POST with ordered fields; a JSON reply is expected, anything else is a failure. */
-export function postForm<T = unknown>(url: string, fields?: FormFields): PendingRequest<T> {
+export function postForm<T = unknown>(url: string, fields?: FormFields, opts?: RequestOptions): PendingRequest<T> {
   return send<T>({
     method: 'POST',
     url,
     body: encodeForm(fields),
     contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
     reply: 'json',
-  });
+  }, opts);
 }
 
 /** JSON page method; resolves with the whole reply `{d: ...}`. */
-export function pageMethod<T = unknown>(url: string, body?: unknown): PendingRequest<{ d: T }> {
+export function pageMethod<T = unknown>(url: string, body?: unknown, opts?: RequestOptions): PendingRequest<{ d: T }> {
   const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body);
   return send<{ d: T }>({
     method: 'POST',
@@ -201,15 +214,15 @@ export function pageMethod<T = unknown>(url: string, body?: unknown): PendingReq
     body: text,
     contentType: 'application/json; charset=utf-8',
     reply: 'json',
-  });
+  }, opts);
 }
 
 /**
  * Multipart form POST: the parts in the order the form holds them; the platform sets the
  * content type with its boundary. A JSON reply is expected, anything else is a failure.
  */
-export function postMultipart<T = unknown>(url: string, form: FormData): PendingRequest<T> {
-  return send<T>({ method: 'POST', url, body: form, reply: 'json' });
+export function postMultipart<T = unknown>(url: string, form: FormData, opts?: RequestOptions): PendingRequest<T> {
+  return send<T>({ method: 'POST', url, body: form, reply: 'json' }, opts);
 }
 
 /** GET of a text (page fragments and the like). */

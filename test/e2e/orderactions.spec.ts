@@ -129,6 +129,21 @@ test('a failing portal leaves the order as it was, says why, and the agent can s
   expect((await portalOrder(page, sim, 9001)).jobStatus).toBe(6);
 });
 
+test('a portal that never answers gives the confirm back after a minute with the reason; the order is as it was', async ({ page, sim }) => {
+  await openOrder(page, 9001);
+  await sim.scenario({ hang: { SetRepoOrderStatus: 1 } });
+  await headerButton(page, 'Cancel').click();
+  const cancel = dialog(page, 'Cancel Repo Order');
+  const confirm = cancel.getByRole('button', { name: 'Yes, cancel the order' });
+  await confirm.click();
+  await expect(confirm).toBeDisabled();
+
+  await page.clock.fastForward(60000);
+  await expect(cancel.getByRole('alert')).toContainText('The portal did not answer in time.');
+  await expect(confirm).toBeEnabled();
+  expect((await portalOrder(page, sim, 9001)).jobStatus).toBe(2);
+});
+
 test('while a slow portal works the confirm stays disabled and a second tap sends nothing', async ({ page, sim }) => {
   await openOrder(page, 9002);
   await sim.scenario({ slow: { SetRepoOrderStatus: { times: 1, delayMs: 2500 } } });
