@@ -1,6 +1,7 @@
-// Prints, for each full page, the JS it loads (raw and gzipped, the map stand-in excluded), and
-// the median time in headless chromium from navigation to TavrinAppReady (and to the login
-// view) on the start page against the portal simulator. Figures only.
+// Prints, for each full page, the JS it loads at its start and the chunks it loads later when
+// first needed (raw and gzipped, the map stand-in excluded), and the median time in headless
+// chromium from navigation to TavrinAppReady (and to the login view) on the start page against
+// the portal simulator. Figures only.
 import { chromium } from '@playwright/test';
 import { readFileSync, existsSync } from 'node:fs';
 import { dirname, join, posix, resolve } from 'node:path';
@@ -13,48 +14,119 @@ const dist = resolve(here, '..', process.env.BUILD_OUT ?? 'dist');
 const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location.html', 'GPSAssets/Success2Summary.html'];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
-/** Site paths of every script the page loads: its script tags, module preloads and their static imports. */
-function scriptsOf(page: string): string[] {
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]([^"'`]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g;
+
+function sitePath(ref: string, from: string): string | null {
+  if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) return null;
+  const p = posix.normalize(posix.join(from, ref)).replace(/^\/+/, '');
+  return p.startsWith('mapservice/') ? null : p;
+}
+
+/** The chunks a script imports: statically (loaded with it) and with `import()` (loaded when first needed). */
+function importsOf(file: string): { static: string[]; dynamic: string[] } {
+  const code = readFileSync(join(dist, file), 'utf8');
+  const from = posix.dirname(file);
+  const pick = (re: RegExp) => [...code.matchAll(re)].map((m) => sitePath(m[1], from)).filter((p): p is string => p !== null);
+  return { static: pick(STATIC_IMPORT), dynamic: pick(DYNAMIC_IMPORT) };
+}
+
+/** Every chunk reachable from `roots` through static imports. */
+function withStaticImports(roots: Iterable<string>): Set<string> {
+  const found = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const f = queue.shift()!;
+    if (found.has(f)) continue;
+    found.add(f);
+    queue.push(...importsOf(f).static);
+  }
+  return found;
+}
+
+interface PageScripts {
+  /** The settings script (plain, not a bundle). */
+  settings: string[];
+  /** What the page loads at its start: its module script and module preloads, with their static imports. */
+  start: string[];
+  /** The chunks it can load later with `import()`, with their static imports, not loaded at start. */
+  lazy: string[];
+}
+
+function scriptsOf(page: string): PageScripts {
   const html = readFileSync(join(dist, page), 'utf8');
   const dir = posix.dirname(page);
-  const found = new Set<string>();
-  const queue: string[] = [];
-  const add = (ref: string, from: string) => {
-    if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) return;
-    const p = posix.normalize(posix.join(from, ref)).replace(/^\/+/, '');
-    if (p.startsWith('mapservice/') || found.has(p)) return;
-    found.add(p);
-    if (p.endsWith('.js')) queue.push(p);
-  };
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1], dir);
-  for (const m of html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) add(m[1], dir);
-  while (queue.length) {
-    const file = queue.shift()!;
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']([^"']+\.js)["']/g)) add(m[1], posix.dirname(file));
+  const settings: string[] = [];
+  const roots: string[] = [];
+  for (const m of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = /\bsrc="([^"]+)"/.exec(m[0])?.[1];
+    const p = src ? sitePath(src, dir) : null;
+    if (!p) continue;
+    if (/\btype="module"/.test(m[0])) roots.push(p);
+    else settings.push(p);
   }
-  return [...found].filter((p) => p.endsWith('.js'));
+  for (const m of html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {
+    const p = sitePath(m[1], dir);
+    if (p) roots.push(p);
+  }
+  const start = withStaticImports(roots);
+  const lazy = new Set<string>();
+  const queue = [...start];
+  const seen = new Set<string>();
+  while (queue.length) {
+    const f = queue.shift()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    for (const d of withStaticImports(importsOf(f).dynamic)) {
+      if (!start.has(d)) lazy.add(d);
+      queue.push(d);
+    }
+  }
+  return { settings, start: [...start], lazy: [...lazy].sort() };
 }
 
 function kb(n: number): string {
   return (n / 1024).toFixed(1) + ' KB';
 }
 
+function measure(files: string[]): { raw: number; gz: number } {
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const buf = readFileSync(join(dist, f));
+    raw += buf.length;
+    gz += gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
 function sizes(): void {
-  console.log('Bundle size per page (JS loaded by the page, settings script included, map stand-in excluded)');
-  console.log('page'.padEnd(34) + 'files'.padStart(6) + 'raw'.padStart(12) + 'gzip'.padStart(12));
+  console.log('JS per page (map stand-in excluded): loaded at the start (module script, module preloads and their');
+  console.log('imports) and the chunks loaded later when first needed (dynamic imports), each gzipped at level 9');
+  console.log(
+    'page'.padEnd(34) + 'start files'.padStart(12) + 'raw'.padStart(10) + 'gzip'.padStart(10) + 'lazy files'.padStart(12) + 'gzip'.padStart(10),
+  );
+  const details: string[] = [];
+  let settingsFile: string | undefined;
   for (const page of PAGES) {
     if (!existsSync(join(dist, page))) continue;
-    let raw = 0;
-    let gz = 0;
-    const files = scriptsOf(page);
-    for (const f of files) {
-      const buf = readFileSync(join(dist, f));
-      raw += buf.length;
-      gz += gzipSync(buf, { level: 9 }).length;
-    }
-    console.log(page.padEnd(34) + String(files.length).padStart(6) + kb(raw).padStart(12) + kb(gz).padStart(12));
+    const s = scriptsOf(page);
+    settingsFile ??= s.settings[0];
+    const start = measure(s.start);
+    const lazy = measure(s.lazy);
+    console.log(
+      page.padEnd(34) +
+        String(s.start.length).padStart(12) +
+        kb(start.raw).padStart(10) +
+        kb(start.gz).padStart(10) +
+        String(s.lazy.length).padStart(12) +
+        kb(lazy.gz).padStart(10),
+    );
+    details.push(page + ' lazy chunks (gzip): ' + s.lazy.map((f) => posix.basename(f).replace(/-[\w-]{8}\.js$/, '') + ' ' + kb(measure([f]).gz)).join(', '));
   }
+  if (settingsFile) console.log('settings script (every page, plain) '.padEnd(46) + kb(measure([settingsFile]).gz).padStart(10));
+  console.log('');
+  for (const d of details) console.log(d);
 }
 
 function median(xs: number[]): number {
