@@ -10,6 +10,9 @@ import type { Row } from '../platform/viewkit/datasource';
 import { OrderList } from './orderlist';
 import { STATUS_TABS, tapTarget, type StatusTab } from './status';
 import * as shell from './shell';
+import { currentOrderList, setCurrentOrderList } from './listref';
+
+export { currentOrderList };
 
 export const BUILD_DELAY_MS = 2000;
 export const RELOAD_PERIOD_MS = 45000;
@@ -138,18 +141,12 @@ export class OrderListPage {
   }
 }
 
-let page: OrderListPage | null = null;
-
-/** The document's order list, when the page has one. */
-export function currentOrderList(): OrderListPage | null {
-  return page;
-}
-
 /** Installs the list script: the list starts when the document is ready. */
 export function installListScript(hooks: OrderListPageHooks): OrderListPage {
-  if (page) return page;
+  const existing = currentOrderList();
+  if (existing) return existing;
   const p = new OrderListPage(hooks);
-  page = p;
+  setCurrentOrderList(p);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => p.start(), { once: true });
   else p.start();
   return p;

@@ -12,7 +12,7 @@ import { bindActions } from '../platform/viewkit/dom';
 import { FormatSpeed, GetPage, calculateDates, getOrderBy, getOrderDir, parsecomma } from './helpers';
 import { GotoLocation, GotoSummary, setPanelVehicleRow } from './ordernav';
 import { getOstrevin_TC, installPolicies, isAcceptanceOwed } from './policies';
-import { currentOrderList, installListScript } from './mainlist';
+import { currentOrderList } from './listref';
 import * as shell from './shell';
 
 export const DEFAULT_VIEW = '#MenuAlerts';
@@ -229,8 +229,4 @@ export function installMainPageScript(): void {
   document.addEventListener('TavrinAppReady', onAppReady);
 }
 
-/** The main page itself: its script and its list script. */
-export function installMainPage(): void {
-  installMainPageScript();
-  installListScript({ setTitle: setHeaderTitle, gotoLocation: GotoLocation, gotoSummary: GotoSummary });
-}
+// The main page itself (its script and its list script) is installed by mainmenu.ts.

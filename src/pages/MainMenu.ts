@@ -2,7 +2,7 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
-import { installMainPage } from '../orders/mainpage';
+import { installMainPage } from '../orders/mainmenu';
 import { installAgentHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);

@@ -1,0 +1,8 @@
+// The main page itself: the main page script and the order list script.
+import { GotoLocation, GotoSummary, installMainPageScript, setHeaderTitle } from './mainpage';
+import { installListScript } from './mainlist';
+
+export function installMainPage(): void {
+  installMainPageScript();
+  installListScript({ setTitle: setHeaderTitle, gotoLocation: GotoLocation, gotoSummary: GotoSummary });
+}
