@@ -1,6 +1,7 @@
 // The one sanitiser for portal markup that a screen must show as markup (policies,
 // agreement texts, address answers, error views). Everything else is written as text.
 import DOMPurify from 'dompurify';
+import { sanitizerLoaded } from './sanitize-loader';
 
 const ALLOWED_TAGS = [
   'a', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'hr', 'p', 'span', 'div',
@@ -48,3 +49,5 @@ export function sanitize(html: unknown): string {
 export function setSanitizedHtml(el: Element, html: unknown): void {
   el.innerHTML = sanitize(html);
 }
+
+sanitizerLoaded({ sanitize, setSanitizedHtml });

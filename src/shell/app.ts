@@ -3,7 +3,7 @@
 import { createApplication, type Application } from '../platform/viewkit/application';
 import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
 import { getText, postForm, type FormFields, type PendingRequest } from '../platform/http';
-import { sanitize } from '../platform/sanitize';
+import { withSanitizer } from '../platform/sanitize-loader';
 import { connectionType, hasShell, nativeAlert, platformName, whenDeviceReady } from '../platform/device';
 import { GetSession } from './session';
 import { MobileNavigation } from './navigation';
@@ -110,10 +110,12 @@ export function createTavrinApp(): TavrinApplication {
     Request,
     ShowError(markup: string) {
       loadExtPage(tapp.Session.root + 'Screens/Error.html', () => {
-        const view = document.getElementById('errorDisplay');
-        const content = view?.querySelector('.errorContent');
-        if (content) content.innerHTML = sanitize(markup);
-        if (view) (globalThis.app as Application).openModal?.('errorDisplay');
+        withSanitizer(({ sanitize }) => {
+          const view = document.getElementById('errorDisplay');
+          const content = view?.querySelector('.errorContent');
+          if (content) content.innerHTML = sanitize(markup);
+          if (view) (globalThis.app as Application).openModal?.('errorDisplay');
+        }, reportLoadFailure);
       });
     },
   };

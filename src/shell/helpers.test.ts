@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getQueryString, parseQuery, Request, resetQueryString } from './querystring';
 import { setReplaceImage, SwapForAddressData, vin_validation } from './helpers';
+// the screen pages' own scripts carry the sanitiser, so the address is written at once
+import '../platform/sanitize';
 import { smallestReading } from './screen';
 import { cleanExportText, GUID, tavrinExport } from './utilities';
 

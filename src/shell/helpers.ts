@@ -1,5 +1,5 @@
 // Helpers of the mobile script: the address answer, the VIN check, window size and grid fitting.
-import { sanitize } from '../platform/sanitize';
+import { withSanitizer } from '../platform/sanitize-loader';
 
 let replaceImage: Element | null = null;
 
@@ -29,7 +29,9 @@ export function SwapForAddressData(reply: unknown): void {
   if (!asker || !asker.isConnected) asker = replaceImage && replaceImage.isConnected ? replaceImage : null;
   const parent = asker?.parentElement;
   if (!parent) return;
-  parent.innerHTML = sanitize(markup);
+  withSanitizer(({ sanitize }) => {
+    parent.innerHTML = sanitize(markup);
+  });
 }
 
 export interface VinResult {

@@ -4,7 +4,7 @@
 // the error view, the log-off shortcut, the older address request and the digit test).
 import { nativeHistoryBack, onBackButton } from '../platform/device';
 import { getJSON, getText, portalUrl } from '../platform/http';
-import { setSanitizedHtml } from '../platform/sanitize';
+import { withSanitizer } from '../platform/sanitize-loader';
 import { appendFragmentWhenReady, FragmentLoadError } from '../platform/viewkit/fragments';
 import { SwapForAddressData, setReplaceImage } from './helpers';
 import { idleTimeout } from './idle';
@@ -267,17 +267,19 @@ export const LOADERS: Readonly<Record<string, LoaderRow>> = {
     view: 'TCAgreement',
     title: 'Policies & Procedures',
     after: () => {
-      const target = byId('Dealer_TC_Data');
-      if (target) setSanitizedHtml(target, sessionStorage.getItem('TCAgreement') ?? '');
-      const view = byId('TCAgreement');
-      if (view) {
-        view.hidden = false;
-        view.style.visibility = 'visible';
-      }
-      const first = byId('divFirstTimeEULA');
-      if (first) first.style.display = 'none';
-      const readOnly = byId('divReadOnlyEULA');
-      if (readOnly) readOnly.style.display = 'block';
+      withSanitizer(({ setSanitizedHtml }) => {
+        const target = byId('Dealer_TC_Data');
+        if (target) setSanitizedHtml(target, sessionStorage.getItem('TCAgreement') ?? '');
+        const view = byId('TCAgreement');
+        if (view) {
+          view.hidden = false;
+          view.style.visibility = 'visible';
+        }
+        const first = byId('divFirstTimeEULA');
+        if (first) first.style.display = 'none';
+        const readOnly = byId('divReadOnlyEULA');
+        if (readOnly) readOnly.style.display = 'block';
+      }, reportLoadFailure);
     },
   },
   ToAppSupportPage: {
@@ -645,14 +647,16 @@ export const ERROR_FRAGMENT = '/Screens/Error.html';
 /** Shows `error` (markup, sanitised) in the error view `errorDisplay` as a modal view. */
 export function ShowError(error: unknown, path: string = ERROR_FRAGMENT): void {
   loadFragment(path, () => {
-    try {
-      const view = byId('errorDisplay');
-      const content = view?.querySelector('.errorContent');
-      if (content) setSanitizedHtml(content, error);
-      if (view) theApp()?.openModal?.('errorDisplay');
-    } catch (e) {
-      console.error(e);
-    }
+    withSanitizer(({ setSanitizedHtml }) => {
+      try {
+        const view = byId('errorDisplay');
+        const content = view?.querySelector('.errorContent');
+        if (content) setSanitizedHtml(content, error);
+        if (view) theApp()?.openModal?.('errorDisplay');
+      } catch (e) {
+        console.error(e);
+      }
+    }, reportLoadFailure);
   });
 }
 
