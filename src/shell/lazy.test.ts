@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFragment } from '../platform/viewkit/fragments';
 import { createTavrinApp } from './app';
-import { forwarder, LOAD_FAILED_TEXT, loadOnce } from './lazy';
+import { forwarder, installForwarders, LOAD_FAILED_TEXT, loadOnce } from './lazy';
 import { GetSession } from './session';
 
 const g = globalThis as unknown as Record<string, unknown>;
@@ -63,6 +63,25 @@ describe('forwarders of globals whose code loads at the first call', () => {
     await f('b');
     expect(real).toHaveBeenCalledWith('b');
     expect(net.loads).toBe(2);
+  });
+});
+
+describe('installed forwarders', () => {
+  it('a class stand-in makes the real instance with the arguments; once loaded the globals are the real ones', async () => {
+    class History {
+      constructor(readonly id: unknown) {}
+    }
+    const show = vi.fn();
+    const { net, load } = fakeImport({ show, History });
+    const target: Record<string, unknown> = {};
+    installForwarders(loadOnce(load), ['show'], target, ['History']);
+    expect(net.loads).toBe(0); // nothing loads before the first call
+    const StandIn = target.History as new (id: unknown) => unknown;
+    const made = await new StandIn(42);
+    expect(made).toBeInstanceOf(History);
+    expect((made as History).id).toBe(42);
+    expect(target.History).toBe(History);
+    expect(target.show).toBe(show);
   });
 });
 
