@@ -24,7 +24,7 @@ import { CreateUnitStatus, type UnitStatusBar } from './unitstatus';
 import type { UnitStatusRecord } from './records';
 import type { LocatorUnit } from './locatorunit';
 import type { ActivityReply, ActivityRow } from './panel-activity';
-import { cellsOf } from '../platform/viewkit/grid';
+import { cellsOf } from '../platform/viewkit/dom';
 import {
   PanelIcons,
   SPECIAL_EVENT_ICON_PX,

@@ -53,3 +53,8 @@ export function bindActions(root: Element | Document, handlers: Record<string, A
   root.addEventListener('click', listener);
   return () => root.removeEventListener('click', listener);
 }
+
+/** The cells of a table row, in order. */
+export function cellsOf(tr: HTMLTableRowElement): HTMLTableCellElement[] {
+  return Array.from(tr.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH') as HTMLTableCellElement[];
+}

@@ -8,6 +8,9 @@
 // a column menu and the spreadsheet export are in `DataGrid` (./datagrid), so that a page
 // with a plain grid does not carry them.
 import type { DataSource, Row } from './datasource';
+import { cellsOf } from './dom';
+
+export { cellsOf };
 
 export interface GridColumn {
   /** The field of the row this column shows (and, in a `DataGrid`, sorts, filters and exports). */
@@ -315,11 +318,6 @@ function cssWidth(w: number | string | undefined): string {
 
 export function childrenOf<T extends Element>(parent: Element, tag: string): T[] {
   return Array.from(parent.children).filter((c) => c.tagName === tag) as T[];
-}
-
-/** The cells of a table row, in order. */
-export function cellsOf(tr: HTMLTableRowElement): HTMLTableCellElement[] {
-  return Array.from(tr.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH') as HTMLTableCellElement[];
 }
 
 function isTemplate(n: Node): n is HTMLTemplateElement {
