@@ -25,6 +25,7 @@ import {
   processLocationInfo,
   type CommandUnitStatus,
 } from './locate';
+import { channelLoaded } from './channel-loader';
 
 /** One vehicle of a command request: `type` 0 map marker, 1 group, 3 record supplied, 4 look up by id. */
 export interface CommandVehicleEntry {
@@ -811,3 +812,5 @@ export class CommunicationChannel {
     this.CleanUp();
   }
 }
+
+channelLoaded({ CommunicationChannel });

@@ -1,21 +1,23 @@
 // The command dispatcher: sends one command to each vehicle of a list in turn, one channel per
 // vehicle. A dispatcher carries one command at a time; while one runs, another is refused
 // ("Command already in progress."), so each command's outcome reaches its own callbacks.
-import {
+import type {
+  ChannelSettings,
+  CommandTransport,
+  CommandVehicleEntry,
   CommunicationChannel,
-  portalTransport,
-  type ChannelSettings,
-  type CommandTransport,
-  type CommandVehicleEntry,
-  type FailCallback,
-  type MessageCallback,
-  type SuccessCallback,
-  type VehicleData,
+  FailCallback,
+  MessageCallback,
+  SuccessCallback,
+  VehicleData,
 } from './channel';
+import { withChannel, type ChannelCode } from './channel-loader';
 import { DEFAULT_EXCLAMATION_IMAGE, DEFAULT_WAIT_IMAGE, plain, type CommandText } from './messages';
 import type { CommandUnitStatus } from './locate';
 
 export const IN_PROGRESS_TEXT = 'Command already in progress.';
+/** The command could not start: the channel's code did not load (no connection, as a rule). */
+export const CHANNEL_LOAD_FAILED_TEXT = 'The command could not be sent. Please check your connection and try again.';
 
 function alertUser(message: string): void {
   const tapp = (globalThis as { TavrinApp?: { alert?: (m: string) => void } }).TavrinApp;
@@ -65,10 +67,11 @@ export class Commands {
   Channels: Record<number, CommunicationChannel> = {};
 
   private run: Run | null = null;
-  private readonly transport: CommandTransport;
+  /** The transport of every channel; none: the portal's (the channel's default). */
+  private readonly transport: CommandTransport | undefined;
 
   constructor(options: { transport?: CommandTransport } = {}) {
-    this.transport = options.transport ?? portalTransport;
+    this.transport = options.transport;
   }
 
   /** True while a command of this dispatcher runs (a channel, or vehicles of its list still to go). */
@@ -145,6 +148,18 @@ export class Commands {
     run.next += 1;
     this.CurrentVehicle = run.next;
     this.InProgress = true;
+    withChannel(
+      (code) => this.openChannel(code, run, entry),
+      (e: unknown) => {
+        console.error(e);
+        const vehicle: VehicleData = { VehLabel: '', AvmLastLoc: '', AvmPocsagStr: '', id: entry?.value as string | number };
+        this.ErrorMessage = CHANNEL_LOAD_FAILED_TEXT;
+        this.ended(run, null, () => run.fail(vehicle, plain(CHANNEL_LOAD_FAILED_TEXT)));
+      },
+    );
+  }
+
+  private openChannel({ CommunicationChannel }: ChannelCode, run: Run, entry: CommandVehicleEntry | null | undefined): void {
     let channel: CommunicationChannel | null = null;
     const success: SuccessCallback = (vehicle: VehicleData, status?: CommandUnitStatus) => this.ended(run, channel, () => run.success(vehicle, status));
     const fail: FailCallback = (vehicle: VehicleData, error: CommandText) => {

@@ -2,12 +2,11 @@
 // dispatcher `Commander`, the button sender `CommandButton`, the send screen's entries, the
 // command row's operations, the classes, and the page's toast widget `popupNotification`.
 import { popupNotification } from '../platform/viewkit/notification';
-import { CommunicationChannel } from './channel';
 import { Commands } from './dispatcher';
 import { InitCommander } from './commander';
 import { CommandButtonManager, commandButton } from './button';
 import { ExecuteCommand, ExecuteCommand2, senderModule } from './sender-lazy';
-import { constructorForwarder, forwarder } from '../shell/lazy';
+import { constructorForwarder, forwarder, loadOnce } from '../shell/lazy';
 import {
   CloseCommandWindow,
   CommandButtonsClass,
@@ -20,10 +19,13 @@ import {
   MenuLocationLoadCmds,
 } from './commandrow';
 
+// The channel's code loads with the first command (channel-loader.ts); its class global stands in until then.
+const channelModule = loadOnce(() => import('./channel'));
+
 export function installCommandGlobals(target: object = globalThis): void {
   const globals: Record<string, unknown> = {
     Commands,
-    CommunicationChannel,
+    CommunicationChannel: constructorForwarder(channelModule, 'CommunicationChannel'),
     CommandButtonManager,
     CommandSendWindowClass: constructorForwarder(senderModule, 'CommandSendWindowClass'),
     CommandButtonsClass,

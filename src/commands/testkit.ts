@@ -2,6 +2,8 @@
 // request is recorded, and answered by the script (at once, after a delay, never, or with a
 // failure). Disconnect requests get their own answer.
 import type { CommandTransport } from './channel';
+// The channel's code is in, as on a page once its first command has gone (the page loads it then).
+import './channel';
 
 export const HANG = Symbol('no answer');
 export const FAIL = Symbol('request fails');
