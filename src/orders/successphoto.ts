@@ -13,9 +13,11 @@
 // browser's photo store), and are read only to upload them.
 
 import { ACTION_TIMEOUT_MS, isHttpFailure, postMultipart, portalUrl, withQuery } from '../platform/http';
-import { CacheFileError, fileNameOf, isJpegBytes, readCacheFile, removeCacheFile } from '../platform/camera';
+// the camera layer reads and drops the photo's bytes only at an upload or a clean-up, so it loads then
+const camera = () => import('../platform/camera');
 import { classifyFailure, classifyStatusReply, SUCCESS_MEMBERS, type SuccessMember } from './orderstatus';
 import * as shell from './shell';
+import { LOAD_FAILED_TEXT } from '../shell/lazy';
 import { PHOTO_KEY, REPORTS_KEY } from './successkeys';
 
 export { PHOTO_KEY, REPORTS_KEY };
@@ -90,7 +92,15 @@ function isReferenced(uri: string, except?: 'photo' | number): boolean {
 
 /** Forgets a photo's bytes once neither the last photo nor a kept report names it. */
 async function dropBytesIfUnused(uri: string): Promise<void> {
-  if (!isReferenced(uri)) await removeCacheFile(fileNameOf(uri));
+  if (isReferenced(uri)) return;
+  let cameraLayer: Awaited<ReturnType<typeof camera>>;
+  try {
+    cameraLayer = await camera();
+  } catch (e) {
+    console.error(e); // the bytes stay until a later clean-up
+    return;
+  }
+  await cameraLayer.removeCacheFile(cameraLayer.fileNameOf(uri));
 }
 
 /** Keeps the taken photo as the last one (replacing an earlier one). */
@@ -198,6 +208,14 @@ export async function uploadPhoto(jID: number, photo: StoredPhoto): Promise<Uplo
     return { kind: 'login' };
   }
   if (photo.jID !== jID) return { kind: 'error', stage: 'photo', message: 'This photo was taken for another order. Take it again.' };
+  let cameraLayer: Awaited<ReturnType<typeof camera>>;
+  try {
+    cameraLayer = await camera();
+  } catch (e) {
+    console.error(e);
+    return { kind: 'error', stage: 'upload', message: LOAD_FAILED_TEXT };
+  }
+  const { CacheFileError, fileNameOf, isJpegBytes, readCacheFile } = cameraLayer;
   const name = fileNameOf(photo.uri);
   let blob: Blob;
   try {
