@@ -6,13 +6,14 @@
 
 import { ACTION_TIMEOUT_MS, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
 import { setSanitizedHtml } from '../platform/sanitize';
-import { registerFragment } from '../platform/viewkit/fragments';
+import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { bindActions } from '../platform/viewkit/dom';
 import { writeLayoutTitle } from '../shell/navigation';
+import { AGREEMENT_FRAGMENT } from '../shell/paths';
 import * as shell from './shell';
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 
-export const AGREEMENT_FRAGMENT = 'GPSAssets/Agreement.html';
+export { AGREEMENT_FRAGMENT };
 export const AGREEMENT_VIEW = 'TCAgreement';
 export const AGREEMENT_TITLE = 'Policies & Procedures';
 /** The agent edition always asks for document 6. */
@@ -196,17 +197,19 @@ export function doneOstrevin_TC(): void {
 }
 
 /** The fragment's own behaviour: its buttons, the error logger, and its copy of Done. */
+export function agreementBehaviour(ctx: FragmentContext): void {
+  installErrorLogger(pageErrorLogger);
+  (globalThis as Record<string, unknown>).doneOstrevin_TC = doneOstrevin_TC;
+  const handlers = {
+    acceptOstrevin_TC: () => acceptOstrevin_TC(),
+    declineOstrevin_TC: () => declineOstrevin_TC(),
+    doneOstrevin_TC: () => doneOstrevin_TC(),
+  };
+  for (const el of ctx.elements) bindActions(el, handlers);
+}
+
 export function registerAgreementFragment(): void {
-  registerFragment(AGREEMENT_FRAGMENT, (ctx) => {
-    installErrorLogger(pageErrorLogger);
-    (globalThis as Record<string, unknown>).doneOstrevin_TC = doneOstrevin_TC;
-    const handlers = {
-      acceptOstrevin_TC: () => acceptOstrevin_TC(),
-      declineOstrevin_TC: () => declineOstrevin_TC(),
-      doneOstrevin_TC: () => doneOstrevin_TC(),
-    };
-    for (const el of ctx.elements) bindActions(el, handlers);
-  });
+  registerFragment(AGREEMENT_FRAGMENT, agreementBehaviour);
 }
 
 /** Installs the policies operations as globals of the document. */

@@ -4,6 +4,8 @@ import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { installSummaryPage } from '../orders/summary';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
+import { registerFragment } from '../platform/viewkit/fragments';
+import { AGREEMENT_FRAGMENT } from '../shell/paths';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');
@@ -12,4 +14,6 @@ globalThis.DefaultView = 'Success2Summary';
 installSummaryPage();
 installAgentHistory();
 installUnitHistory();
+// the policies read from the settings: their Done (and its code) comes with the fragment
+registerFragment(AGREEMENT_FRAGMENT, { load: () => import('../orders/policies').then((m) => m.agreementBehaviour) });
 startUp();

@@ -15,6 +15,8 @@ export const ACCOUNT_SETTINGS_FRAGMENT = 'GPSAssets/accountsettings.html';
 export const PWRESET_FRAGMENT = 'GPSAssets/PWReset.html';
 export const APP_SUPPORT_FRAGMENT = 'GPSAssets/PLVSupportPage.html';
 export const SUPPORT_FRAGMENT_PATH = 'GPSAssets/SupportPage.html';
+/** The dealer's policies (their check and buttons are the order screens', orders/policies.ts). */
+export const AGREEMENT_FRAGMENT = 'GPSAssets/Agreement.html';
 
 export function documentRoot(pathname: string = location.pathname): string {
   return /\/GPSAssets\/[^/]*$/i.test(pathname) ? '../' : './';

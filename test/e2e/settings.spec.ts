@@ -187,6 +187,7 @@ for (const where of ['main', 'summary'] as const) {
   await expect(page.locator('#divFirstTimeEULA')).toBeHidden();
   expect(await page.locator('#Dealer_TC_Data').evaluate((e) => (e as HTMLElement).isContentEditable)).toBe(false);
   await page.getByRole('button', { name: 'Done' }).click();
+  await expect(policies).toBeHidden();
   await expect(settingsView(page)).toBeVisible();
   });
 }
