@@ -6,7 +6,7 @@
 // field only after the biometric prompt has matched. Passwords are never written to the console.
 import { isAvailable, show as showBiometric, type BiometricError } from '../platform/biometric';
 import { getSecureStore } from '../platform/credentials';
-import { pageMethod, portalUrl } from '../platform/http';
+import { ACTION_TIMEOUT_MS, pageMethod, portalUrl } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
 import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { LOGIN_FRAGMENT, documentRoot } from './paths';
@@ -336,7 +336,7 @@ export function RequestPassword(Email: string, UserID: string): void {
     hideLoading();
     v?.setRequesting(false);
   };
-  pageMethod<string>(portalUrl(CREDENTIALS_PATH), { OstrevinUser: { CusEmail: Email, ID: UserID } })
+  pageMethod<string>(portalUrl(CREDENTIALS_PATH), { OstrevinUser: { CusEmail: Email, ID: UserID } }, { timeoutMs: ACTION_TIMEOUT_MS })
     .done((reply) => {
       done();
       if (reply?.d === 'Email Sent') v?.closeRequestForm();

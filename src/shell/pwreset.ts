@@ -5,7 +5,7 @@
 //
 // Every element is looked up inside the view itself: the login view has a `passwordMsg` too.
 // The password is never written to the console or kept anywhere.
-import { isSessionExpiredReply, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
+import { ACTION_TIMEOUT_MS, isSessionExpiredReply, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
 import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { maskedTextBox } from '../platform/viewkit/maskedtextbox';
@@ -119,7 +119,7 @@ export function ResetPassword(newPW: string): void {
     return;
   }
   setBusy(true);
-  pageMethod<unknown>(portalUrl(UPDATE_PASSWORD_PATH), passwordChangeBody(String(newPW)))
+  pageMethod<unknown>(portalUrl(UPDATE_PASSWORD_PATH), passwordChangeBody(String(newPW)), { timeoutMs: ACTION_TIMEOUT_MS })
     .done((reply) => {
       setBusy(false);
       if (isSessionExpiredReply(reply)) {

@@ -3,7 +3,7 @@
 // /Data/State.aspx, the login view, and the expired-session checks.
 //
 // Passwords are never written to the console; failures log their message only.
-import { isSessionExpiredReply, getText, portalUrl, postForm, type FormFields, type HttpFailure, type PendingRequest } from '../platform/http';
+import { ACTION_TIMEOUT_MS, isSessionExpiredReply, getText, portalUrl, postForm, type FormFields, type HttpFailure, type PendingRequest, type RequestOptions } from '../platform/http';
 import { biometric, type BiometricError } from '../platform/device';
 import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
 import { ToInt } from './convert';
@@ -17,7 +17,7 @@ export interface StateReply {
   SI?: unknown;
 }
 
-export type FormPost = <T>(url: string, fields?: FormFields) => PendingRequest<T>;
+export type FormPost = <T>(url: string, fields?: FormFields, opts?: RequestOptions) => PendingRequest<T>;
 
 const STATE_PATH = '/Data/State.aspx';
 
@@ -157,7 +157,8 @@ export class GetSession {
       showLoading();
       let version = -1;
       FakeAppVersion().getVersionNumber((v) => (version = v));
-      const req = this.post<StateReply>(this.stateUrl(), this.loginFields(user ?? '', pass ?? '', version));
+      // the start page's 30000 ms applies there; a screen page's login waits no longer than an order change
+      const req = this.post<StateReply>(this.stateUrl(), this.loginFields(user ?? '', pass ?? '', version), { timeoutMs: ACTION_TIMEOUT_MS });
       req.done((reply) => {
         hideLoading();
         try {

@@ -2,7 +2,7 @@
 // the support desk through `PLVAppSupport`, then a pane that says whether it went, and 3000 ms
 // later back to the account settings. The dealer support view (GPSAssets/SupportPage) has no
 // script: its loader builds the logo and the call link.
-import { isSessionExpiredReply, pageMethod, portalUrl } from '../platform/http';
+import { ACTION_TIMEOUT_MS, isSessionExpiredReply, pageMethod, portalUrl } from '../platform/http';
 import { bindActions } from '../platform/viewkit/dom';
 import { registerFragment, type FragmentBehaviour } from '../platform/viewkit/fragments';
 import { adoptView } from './settings-shared';
@@ -54,7 +54,7 @@ function showOutcome(sent: boolean): void {
 export function PLVAppSupport(emailBody: string): void {
   if (sending) return;
   sending = true;
-  pageMethod<unknown>(portalUrl(SUPPORT_EMAIL_PATH), { emailBody: String(emailBody) })
+  pageMethod<unknown>(portalUrl(SUPPORT_EMAIL_PATH), { emailBody: String(emailBody) }, { timeoutMs: ACTION_TIMEOUT_MS })
     .done((reply) => {
       sending = false;
       // an ended session sends nothing: say so rather than thank the agent
