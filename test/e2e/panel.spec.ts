@@ -185,12 +185,14 @@ for (const [button, other] of [['current', 'current_location'], ['top5', 'top_5_
 test('a failed recent-locations request says so and leaves the map as it was', async ({ page, sim }) => {
   await openOrder(page);
   const before = await page.evaluate(() => ({ ...document.getElementById('LocationMap')!.dataset }));
-  await page.route('**/Data/VehiclesActivity.aspx*', (route) => route.fulfill({ status: 500, body: 'down' }));
-  const dialog = page.waitForEvent('dialog');
+  await sim.scenario({ fail: { VehiclesActivity: 1 } });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
   await page.locator('#locFilterrecent').click();
-  const d = await dialog;
-  expect(d.message()).toBe(`Error contacting ${sim.url}.`);
-  await d.accept();
+  await expect.poll(() => alerts).toEqual([`Error contacting ${sim.url}.`]);
   await expect(page.locator(RECENT)).toHaveCount(0);
   const after = await page.evaluate(() => ({ ...document.getElementById('LocationMap')!.dataset }));
   expect([after.zoom, after.centerLat, after.centerLng]).toEqual([before.zoom, before.centerLat, before.centerLng]);
