@@ -3,7 +3,7 @@
 //   the 2000 ms poll period of a moving followed car, and the real time per frame (chromium);
 // - the location page's heap after 30 simulated minutes of Quickpace against the simulator,
 //   the page's clock and the simulator's run in step (the agent taps the screen every 5 min).
-import { build } from 'vite';
+import { browserOptions, bundleEntry } from './harness';
 import { chromium, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -21,26 +21,8 @@ interface MoveFigures {
   p95FrameMs: number;
 }
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(here, 'followme.entry.ts'), formats: ['iife'], name: 'FollowMeBench' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('bench bundle has no code');
-  return chunk.code;
-}
-
-const browserOptions = { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] };
-
 async function moves(): Promise<void> {
-  const code = await bundle();
+  const code = await bundleEntry('followme.entry.ts', 'FollowMeBench');
   const browser = await chromium.launch(browserOptions);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -1,6 +1,6 @@
 // Prints the median time to build and show the order list for 100, 1,000 and 5,000 orders,
 // and to apply a search over it, in the chromium the browser tests use. Figures only.
-import { build } from 'vite';
+import { browserOptions, bundleEntry } from './harness';
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -8,25 +8,9 @@ import { readFileSync } from 'node:fs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(here, 'orderlist.entry.ts'), formats: ['iife'], name: 'OrderListBench' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('bench bundle has no code');
-  return chunk.code;
-}
-
 async function main(): Promise<void> {
-  const code = await bundle();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const code = await bundleEntry('orderlist.entry.ts', 'OrderListBench');
+  const browser = await chromium.launch(browserOptions);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.setContent('<!doctype html><html><head></head><body></body></html>');

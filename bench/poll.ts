@@ -2,33 +2,14 @@
 // stand-in, vehicle marker, address block, icon), and the number of pending timers and
 // requests while 1,000 polls run, some failing, answering with no JSON or never answering
 // (both counts must stay flat). Figures only.
-import { build } from 'vite';
+import { browserOptions, bundleEntry } from './harness';
 import { chromium } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { dirname, resolve } from 'node:path';
 import type { PollBench } from './poll.entry';
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(here, 'poll.entry.ts'), formats: ['iife'], name: 'PollBench' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('bench bundle has no code');
-  return chunk.code;
-}
 
 async function main(): Promise<void> {
-  const code = await bundle();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const code = await bundleEntry('poll.entry.ts', 'PollBench');
+  const browser = await chromium.launch(browserOptions);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.route('http://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body></body></html>' }));

@@ -7,7 +7,7 @@ CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
 export CHROMIUM_PATH
 npm run build --silent
 for f in bench/*.ts; do
-  case "$f" in *.entry.ts) continue ;; esac
+  case "$f" in *.entry.ts|bench/harness.ts) continue ;; esac
   echo "== $f"
   npx tsx "$f"
   echo

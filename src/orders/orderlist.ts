@@ -9,6 +9,7 @@ import { Grid } from '../platform/viewkit/grid';
 import { searchFilter, statusFilter } from './filters';
 import { valueTemplateOrdersByrepoAgent } from './ordercard';
 import { clearSessionKeeping, KEPT_SESSION_KEYS, ORDERS_METHOD } from './orderstore';
+import { ORDER_FIELDS } from './orderschema';
 
 export { clearSessionKeeping, KEPT_SESSION_KEYS, ORDERS_METHOD };
 export const AGENCY_METHOD = '/Data/Ostrevin.aspx/GetRepoAgentData';
@@ -37,19 +38,7 @@ export const ORDER_SCHEMA = {
   model: {
     id: 'jID',
     fields: {
-      jID: { type: 'number' as const },
-      jobID: { type: 'number' as const },
-      jobOrder: { type: 'number' as const },
-      jobVehID: { type: 'number' as const },
-      jobStatus: { type: 'number' as const },
-      cusID: { type: 'number' as const },
-      jobGroupID: { type: 'number' as const },
-      jobUserID: { type: 'number' as const },
-      jobRoleID: { type: 'number' as const },
-      jobCommPref: { type: 'number' as const },
-      jobDateAdded: { type: 'date' as const },
-      jobWindowFrom: { type: 'date' as const },
-      jobWindowTo: { type: 'date' as const },
+      ...ORDER_FIELDS,
       LocTime: { type: 'date' as const },
     },
   },

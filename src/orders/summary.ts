@@ -17,6 +17,7 @@ import { valueTemplateSuccessSummary } from './summarycard';
 import { forgetReport, keptReport, uploadPhoto, type UploadResult } from './successphoto';
 import * as shell from './shell';
 import './summary.css';
+import { ORDER_FIELDS } from './orderschema';
 
 export const SUMMARY_VIEW = 'Success2Summary';
 export const ORDER_BY_ID_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderByID';
@@ -28,19 +29,7 @@ export const SUMMARY_SCHEMA = {
   model: {
     id: 'jID',
     fields: {
-      jID: { type: 'number' as const },
-      jobID: { type: 'number' as const },
-      jobOrder: { type: 'number' as const },
-      jobVehID: { type: 'number' as const },
-      jobStatus: { type: 'number' as const },
-      cusID: { type: 'number' as const },
-      jobGroupID: { type: 'number' as const },
-      jobUserID: { type: 'number' as const },
-      jobRoleID: { type: 'number' as const },
-      jobCommPref: { type: 'number' as const },
-      jobDateAdded: { type: 'date' as const },
-      jobWindowFrom: { type: 'date' as const },
-      jobWindowTo: { type: 'date' as const },
+      ...ORDER_FIELDS,
     },
   },
 };
