@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // (jsdom: under happy-dom the sanitiser drops the text before the first tag of an address)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// the location page loads the sanitiser at its start; here it is in from the first write
+import '../platform/sanitize';
 import { VehicleProcessingClass } from './address';
 import { CreateMapControls } from './mapcontrols';
 import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';

@@ -5,7 +5,7 @@
 // would start a look-up). It goes into the page only through the sanitiser, which keeps the
 // formatting and drops pictures and handlers; every other piece is our own element with text.
 import { ToInt } from '../shell/convert';
-import { sanitize } from '../platform/sanitize';
+import { currentSanitizer, textOnly, writeMarkup } from '../platform/sanitize-loader';
 import { LocationScreenState } from '../orders/location-state';
 import { DriveDirection } from './iconrules';
 import { NewLatLon, type CoursePosition } from './maps';
@@ -39,8 +39,11 @@ function element(tag: string, className: string | null, ...children: Array<Node 
 
 /** The portal's address markup as sanitised nodes. */
 function addressNodes(markup: unknown): DocumentFragment {
+  // until the sanitiser is in (it loads with the page), the address's text only
+  const s = currentSanitizer();
   const t = document.createElement('template');
-  t.innerHTML = sanitize(text(markup));
+  if (s) t.innerHTML = s.sanitize(text(markup));
+  else t.content.append(textOnly(text(markup)));
   return t.content;
 }
 
@@ -102,7 +105,7 @@ export class VehicleProcessingClass {
     if (plain && record.Lat === this.Previous.Lat && record.Lon === this.Previous.Lon) return;
     const blocks = document.querySelectorAll('.Menu2CarLocationDetailsLocation');
     blocks.forEach((block, i) => {
-      if (typeof markup === 'string') block.innerHTML = sanitize(markup);
+      if (typeof markup === 'string') writeMarkup(block, markup);
       else block.replaceChildren(i === blocks.length - 1 ? markup : markup.cloneNode(true));
     });
     this.Previous = { Lat: record.Lat, Lon: record.Lon };

@@ -3,7 +3,7 @@
 // battery gauge, a temperature gauge and a compass kept in the panel but hidden. The map
 // manager owns it; the members here are the manager's, written as functions of the manager.
 import { createRadialGauge, radialGaugeOf, type RadialGaugeOptions } from '../platform/viewkit/radialgauge';
-import { sanitize } from '../platform/sanitize';
+import { writeMarkup } from '../platform/sanitize-loader';
 import { DriveDirection } from './iconrules';
 import type { UnitStatusRecord } from './records';
 
@@ -104,7 +104,7 @@ export function CreateInfoLayer(id: string, content: Node | string): HTMLElement
   layer.id = id;
   layer.style.display = 'none';
   layer.style.position = 'absolute';
-  if (typeof content === 'string') layer.innerHTML = sanitize(content);
+  if (typeof content === 'string') writeMarkup(layer, content);
   else layer.append(content);
   document.body.append(layer);
   return layer;

@@ -10,7 +10,7 @@
 import type * as gm from '../platform/map/namespace';
 import { getJSON, portalUrl, type PendingRequest } from '../platform/http';
 import { createRepeatingTimer, type RepeatingTimer } from '../platform/timer';
-import { sanitize } from '../platform/sanitize';
+import { writeMarkup } from '../platform/sanitize-loader';
 import { ToDbl, ToInt, ToStr } from '../shell/convert';
 import { showOffsetTime } from '../shell/datetime';
 import { CheckSessionInJson } from '../shell/session';
@@ -511,8 +511,7 @@ export class MapVehiclesManager {
       outMSGtime: ToStr(record.AvmLastOutMsg),
     }).done((reply) => {
       const state = Array.isArray(reply?.aaData) ? reply.aaData[0] : undefined;
-      const markup = sanitize(state);
-      document.querySelectorAll('.ccResultImage').forEach((e) => (e.innerHTML = markup));
+      document.querySelectorAll('.ccResultImage').forEach((e) => writeMarkup(e, state));
     });
     const refresh = document.getElementById('ccRefresh');
     if (refresh) {
@@ -657,7 +656,7 @@ export class MapVehiclesManager {
       // 13. single-car mode
       if (singleCarMode()) {
         const outMsg = state.oVehicleList?.AvmLastOutMsgData;
-        if (outMsg instanceof Element) outMsg.innerHTML = sanitize(record.AvmLastOutMsgData);
+        if (outMsg instanceof Element) writeMarkup(outMsg, record.AvmLastOutMsgData);
         this.checkAck(record);
         record.id = ToInt(row[0]);
         record.Label = row[6];

@@ -12,7 +12,7 @@
 // goes through the one sanitiser. Information windows are built from nodes.
 import type * as gm from '../platform/map/namespace';
 import { getJSON, isSessionExpiredReply, portalUrl } from '../platform/http';
-import { sanitize } from '../platform/sanitize';
+import { currentSanitizer, textOnly, writeMarkup } from '../platform/sanitize-loader';
 import { pageLogBox } from '../platform/logbox';
 import { fadeIn, hideNow, isShown, showNow } from '../platform/viewkit/effects';
 import type { GridRowTapEvent } from '../platform/viewkit/grid';
@@ -189,7 +189,7 @@ function pinContent(vehLabel: unknown, when: unknown, address: string): HTMLElem
   line().textContent = valueText(showOffsetTime(when, customer()?.TZOffset));
   const third = line();
   const addr = document.createElement('span');
-  addr.innerHTML = sanitize(address);
+  writeMarkup(addr, address);
   third.append(document.createTextNode('*Unit reports its location on '), addr);
   return box;
 }
@@ -585,7 +585,7 @@ export class SingleDisplay {
       } catch (e) {
         console.error(e);
       }
-      if (label) label.innerHTML = sanitize(markup);
+      if (label) writeMarkup(label, markup);
       else icon.title = sanitizeToText(markup);
     }
   }
@@ -833,8 +833,10 @@ function latLonCellText(grid: DataGrid, tr: HTMLTableRowElement, row: ActivityRo
 }
 
 function sanitizeToText(markup: string): string {
+  const s = currentSanitizer();
+  if (!s) return textOnly(markup);
   const box = document.createElement('div');
-  box.innerHTML = sanitize(markup);
+  box.innerHTML = s.sanitize(markup);
   return box.textContent ?? '';
 }
 

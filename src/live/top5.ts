@@ -6,7 +6,7 @@
 // to the latest request is drawn, and a reply without places leaves the view alone.
 import type * as gm from '../platform/map/namespace';
 import { getJSON, portalUrl } from '../platform/http';
-import { sanitize } from '../platform/sanitize';
+import { currentSanitizer, textOnly } from '../platform/sanitize-loader';
 import { ToDbl, ToInt } from '../shell/convert';
 import { maps } from './maps';
 import { imagesRoot } from './iconrules';
@@ -39,8 +39,11 @@ export function spotContent(n: number, row: readonly unknown[]): HTMLElement {
   box.className = 'Top5Window';
   const description = document.createElement('div');
   description.className = 'Top5Description';
+  // until the sanitiser is in (it loads with the page), the description's text only
+  const s = currentSanitizer();
   const t = document.createElement('template');
-  t.innerHTML = sanitize(row[3]);
+  if (s) t.innerHTML = s.sanitize(row[3]);
+  else t.content.append(textOnly(row[3]));
   description.append(t.content);
   box.append(
     line('b', '#' + n + ' Parking Spot'),

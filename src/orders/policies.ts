@@ -5,7 +5,7 @@
 // The same fragment shows the document read only (Done) from the settings.
 
 import { ACTION_TIMEOUT_MS, pageMethod, portalUrl, type HttpFailure } from '../platform/http';
-import { setSanitizedHtml } from '../platform/sanitize';
+import { writeMarkup } from '../platform/sanitize-loader';
 import { registerFragment, type FragmentContext } from '../platform/viewkit/fragments';
 import { bindActions } from '../platform/viewkit/dom';
 import { writeLayoutTitle } from '../shell/navigation';
@@ -64,7 +64,7 @@ function showBar(id: string, shown: boolean): void {
 /** The document's text into the view, through the one sanitiser. */
 function fillDocument(text: unknown): void {
   const target = byId('Dealer_TC_Data');
-  if (target) setSanitizedHtml(target, text ?? '');
+  if (target) writeMarkup(target, text ?? '');
 }
 
 function userId(): unknown {

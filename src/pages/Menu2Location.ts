@@ -9,8 +9,11 @@ import { installCommandGlobals } from '../commands/install';
 import { installFollowMe } from '../commands/followme-install';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
+import { loadSanitizer } from '../platform/sanitize-loader';
 
 installErrorLogger(pageErrorLogger);
+// the sanitiser comes right away, beside the start-up bundle; markup written before it is in shows as text
+loadSanitizer().catch((e: unknown) => console.error(e));
 installShellGlobals('location');
 // the main page's script comes first: its ready handler starts the idle timer and the page's AppInitLocal
 installMainPageScript();

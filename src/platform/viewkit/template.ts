@@ -1,6 +1,6 @@
 // Templates of our own. Every value is HTML-escaped unless the template says otherwise;
 // markup values go through the one sanitiser.
-import { sanitize } from '../sanitize';
+import { currentSanitizer, textOnly } from '../sanitize-loader';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -28,6 +28,13 @@ export class SafeHtml {
 /** Marks markup as already safe (our own markup, or markup that went through `sanitize`). */
 export function trusted(html: string): SafeHtml {
   return new SafeHtml(html);
+}
+
+// The sanitiser loads with each page that needs it; until it is in, markup values are written
+// as their text only.
+function sanitize(html: unknown): string {
+  const s = currentSanitizer();
+  return s ? s.sanitize(html) : escapeHtml(textOnly(html));
 }
 
 /** Portal markup, sanitised, ready to be interpolated. */
