@@ -1,7 +1,7 @@
 // Installs the follow-me modes on the location page: the page's `FollowMeConfirm`, the status
 // item handler `QPEPStatusLoad` that the status poll calls, and the marker animator that the
 // shown vehicle's record uses while a mode follows the vehicle.
-import { installMarkerMover } from '../live/markermover';
+import { installLazyMarkerMover } from '../live/markermover-lazy';
 import { FollowMeConfirmClass } from './followme';
 import { QPEPStatusLoad } from './followme-status';
 import './followme.css';
@@ -12,6 +12,6 @@ export function installFollowMe(target: object = globalThis): FollowMeConfirmCla
   for (const [name, value] of Object.entries(globals)) {
     Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: true });
   }
-  installMarkerMover();
+  installLazyMarkerMover();
   return fm;
 }
