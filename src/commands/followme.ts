@@ -15,7 +15,7 @@ import { ToInt } from '../shell/convert';
 import { LocationScreenState } from '../orders/location-state';
 import { GeoCodeCalc } from '../live/geo';
 import { CreateUnitStatus } from '../live/unitstatus';
-import { removeDriveInfo } from '../live/gauges';
+import { removeDriveInfo } from '../live/driveinfo';
 import { mapsOrNull } from '../live/maps';
 import { Commands } from './dispatcher';
 import type { CommandVehicleEntry, VehicleData } from './channel';

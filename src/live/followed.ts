@@ -6,7 +6,7 @@
 // life of the page.
 import { ToDbl, ToInt } from '../shell/convert';
 import { LocationScreenState } from '../orders/location-state';
-import { DisplayDrivingInfoFromStatus, type DriveInfoHost } from './gauges';
+import { withGauges, type DriveInfoHost } from './driveinfo';
 import { NewLatLon, type CoursePosition } from './maps';
 import type { DataCollection, UnitStatusRecord, VehicleRow } from './records';
 import { OnNewStatusData } from './unitstatus';
@@ -55,7 +55,7 @@ function manager(): FollowManager | null {
 
 function showDriveInfo(mgr: FollowManager, record: UnitStatusRecord): void {
   if (typeof mgr.DisplayDrivingInfoFromStatus === 'function') mgr.DisplayDrivingInfoFromStatus(record);
-  else DisplayDrivingInfoFromStatus(mgr, record);
+  else withGauges((g) => g.DisplayDrivingInfoFromStatus(mgr, record));
 }
 
 /** Writes the record's position, heading, motion, time, age and fix quality into the row and the result. */

@@ -3,22 +3,14 @@
 // battery gauge, a temperature gauge and a compass kept in the panel but hidden. The map
 // manager owns it; the members here are the manager's, written as functions of the manager.
 import { createRadialGauge, radialGaugeOf, type RadialGaugeOptions } from '../platform/viewkit/radialgauge';
-import { writeMarkup } from '../platform/sanitize-loader';
+import { CreateInfoLayer, DRIVE_INFO_ID, driveInfoLoaded, removeDriveInfo, type DriveInfoHost } from './driveinfo';
 import { DriveDirection } from './iconrules';
 import type { UnitStatusRecord } from './records';
 
-export const DRIVE_INFO_ID = 'DriveInfoSingleCar';
+export { CreateInfoLayer, DRIVE_INFO_ID, GetMarkerXY, removeDriveInfo, type DriveInfoHost } from './driveinfo';
+
 const LOCATION_VIEW_HASH = '#Menu2Location';
 
-/** What the panel reads and writes of the map manager. */
-export interface DriveInfoHost {
-  NumberSpeed: boolean;
-  SpeedometerName?: string;
-  BatteryName?: string;
-  TempName?: string;
-  x?: number;
-  y?: number;
-}
 
 const POINTER = { value: 0, color: '#ea7001' };
 const RED = '#c20000';
@@ -98,17 +90,6 @@ export function fahrenheit(celsius: unknown): number {
   return 1.8 * (decimal(celsius) ?? 0) + 32;
 }
 
-/** A new hidden, absolutely placed block with that id and content, appended to the body. */
-export function CreateInfoLayer(id: string, content: Node | string): HTMLElement {
-  const layer = document.createElement('div');
-  layer.id = id;
-  layer.style.display = 'none';
-  layer.style.position = 'absolute';
-  if (typeof content === 'string') writeMarkup(layer, content);
-  else layer.append(content);
-  document.body.append(layer);
-  return layer;
-}
 
 /** The panel's content for a record: gauges table (battery and temperature left, speed right) and the compass. */
 function panelContent(record: UnitStatusRecord): DocumentFragment {
@@ -204,10 +185,6 @@ export function DisplayDrivingInfoFromStatus(host: DriveInfoHost, recordIn?: Uni
   }
 }
 
-/** Removes the panel (a follow-me display ends, or another view of the page opens). */
-export function removeDriveInfo(): void {
-  document.getElementById(DRIVE_INFO_ID)?.remove();
-}
 
 /** Toggles the speed between number and dial (no screen calls it). */
 export function SwapSpeedometerStatus(host: DriveInfoHost, record: UnitStatusRecord): void {
@@ -226,37 +203,4 @@ export function SwapSpeedometerStatus(host: DriveInfoHost, record: UnitStatusRec
   }
 }
 
-interface XYMap {
-  getBounds(): { getNorthEast(): { lat(): number }; getSouthWest(): { lng(): number } } | undefined;
-  getProjection(): { fromLatLngToPoint(p: unknown): { x: number; y: number } | null } | undefined;
-  getZoom(): number | undefined;
-}
-
-interface XYMarker {
-  getPosition?(): unknown;
-  Lat?: unknown;
-  Lon?: unknown;
-}
-
-/**
- * The marker's pixel position in the page on the other pages' map (the global `map`, which the
- * location page does not make), written into `x` and `y` of the manager (no screen calls it).
- */
-export function GetMarkerXY<H extends DriveInfoHost>(host: H, marker: XYMarker): H {
-  const g = globalThis as { map?: XYMap; google?: { maps?: { LatLng: new (a: number, b: number) => unknown } } };
-  const map = g.map;
-  const LatLng = g.google?.maps?.LatLng;
-  if (!map || !LatLng) return host;
-  const bounds = map.getBounds();
-  const projection = map.getProjection();
-  if (!bounds || !projection) return host;
-  const pos = marker.getPosition?.() ?? new LatLng(Number(marker.Lat), Number(marker.Lon));
-  const nw = projection.fromLatLngToPoint(new LatLng(bounds.getNorthEast().lat(), bounds.getSouthWest().lng()));
-  const p = projection.fromLatLngToPoint(pos);
-  if (!nw || !p) return host;
-  const scale = 2 ** Number(map.getZoom() ?? 0);
-  const box = document.getElementById('map')?.getBoundingClientRect();
-  host.x = Math.floor((p.x - nw.x) * scale) + (box ? box.left + window.scrollX : 0);
-  host.y = Math.floor((p.y - nw.y) * scale) + (box ? box.top + window.scrollY : 0);
-  return host;
-}
+driveInfoLoaded({ DisplayDrivingInfoFromStatus, createDashboard, CreateSpeedometer, SwapSpeedometerStatus });

@@ -24,7 +24,8 @@ import { StarterControl } from './starter';
 import { commandRowId, loadCommandList } from './commandrow';
 import { isFollowed } from './address';
 import { retryFirstRequest } from './firstreply';
-import * as DriveInfo from './gauges';
+import * as DriveInfo from './driveinfo';
+import { withGauges } from './driveinfo';
 
 /** A poll request still unanswered after this long is given up. */
 export const POLL_TIMEOUT_MS = 30000;
@@ -470,15 +471,15 @@ export class MapVehiclesManager {
 
   /** Shows the unit status record in the drive-information panel (no record: the zero form). */
   DisplayDrivingInfoFromStatus(record?: UnitStatusRecord | null): void {
-    DriveInfo.DisplayDrivingInfoFromStatus(this, record);
+    withGauges((g) => g.DisplayDrivingInfoFromStatus(this, record));
   }
 
   createDashboard(): void {
-    DriveInfo.createDashboard(this);
+    withGauges((g) => g.createDashboard(this));
   }
 
   CreateSpeedometer(): void {
-    DriveInfo.CreateSpeedometer(this);
+    withGauges((g) => g.CreateSpeedometer(this));
   }
 
   CreateInfoLayer(id: string, content: Node | string): HTMLElement {
@@ -486,7 +487,7 @@ export class MapVehiclesManager {
   }
 
   SwapSpeedometerStatus(record: UnitStatusRecord): void {
-    DriveInfo.SwapSpeedometerStatus(this, record);
+    withGauges((g) => g.SwapSpeedometerStatus(this, record));
   }
 
   GetMarkerXY(marker: { getPosition?(): unknown; Lat?: unknown; Lon?: unknown }): this {
