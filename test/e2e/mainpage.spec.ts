@@ -250,8 +250,10 @@ test('an agent without orders sees "No Repo Orders Found" under the agency from 
 
 /** Stops the page's clock just after the page has loaded, before the list is built. */
 async function holdClock(page: Page): Promise<void> {
+  // a little ahead of the page's time, so that a loaded machine cannot overtake it before the
+  // pause lands (the list's first read is 2000 ms after the ready event, well beyond)
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
+  await page.clock.pauseAt(now + 250);
 }
 
 const reads = async (sim: { log(s: string): Promise<unknown[]> }) => (await sim.log('LoadRepoOrderDataByAgent')).length;
