@@ -69,7 +69,8 @@ describe('policies check', () => {
     }
     expect(navigate).toHaveBeenCalledWith('#TCAgreement', 'slide:down reverse');
     const shownDoc = document.getElementById('Dealer_TC_Data')!;
-    expect(shownDoc.querySelector('h2')?.textContent).toBe('Policies');
+    // the sanitised document replaces its plain text once the sanitiser has loaded
+    await vi.waitFor(() => expect(shownDoc.querySelector('h2')?.textContent).toBe('Policies'));
     expect(shownDoc.innerHTML).not.toMatch(/onclick|onerror|<script|<img/i);
     expect(document.getElementById('divFirstTimeEULA')!.style.display).toBe('');
     expect(document.getElementById('divReadOnlyEULA')!.style.display).toBe('none');
