@@ -10,6 +10,7 @@
 // animation frames follow each other as they would in the street.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
+import { isPoll, recordPollTimes } from './polls';
 
 type Row = string[];
 interface StatusRecord {
@@ -38,20 +39,6 @@ const EMAIL = 'jane.smith+qp@example.com';
 const QP_DESCRIPTION =
   'Quickpace mode will enable breadcumb locations sent from the device while the vehicle is moving for a period of 30 minutes starting from the first movement event.';
 const EP_DESCRIPTION = 'Evenpace mode will enable stopped and moving messages to be sent from the device for a period of 3 days from the first event.';
-
-const isPoll = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /AvmLastLoc=/.test(r.url());
-
-/** Notes the page time of each poll request (the fake clock's time at the tick). */
-function recordPollTimes(): void {
-  const w = window as unknown as { __pollTimes: number[]; fetch: typeof fetch };
-  w.__pollTimes = [];
-  const real = w.fetch.bind(window);
-  w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('MapVehicles.aspx') && url.includes('AvmLastLoc=')) w.__pollTimes.push(Date.now());
-    return real(input, init);
-  };
-}
 
 /** The gaps between the page's polls (those sent after `since`, a page time, when given). */
 async function pollIntervals(page: Page, since = -Infinity): Promise<number[]> {

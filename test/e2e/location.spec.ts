@@ -7,6 +7,7 @@
 // status bar shows the unit's values.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
+import { isFirstRequest, isPoll, recordPollTimes } from './polls';
 
 type Row = string[];
 interface Reply {
@@ -15,21 +16,6 @@ interface Reply {
 
 const ORDER = 9001; // accepted, vehicle 1234
 const VEHICLE = 1234;
-
-const isFirstRequest = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /RequestType=SetSelected/.test(r.url()) && !/AvmLastLoc=/.test(r.url());
-const isPoll = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /AvmLastLoc=/.test(r.url());
-
-/** Records the page time of each poll request (the fake clock's time at the tick). */
-function recordPollTimes(): void {
-  const w = window as unknown as { __pollTimes: number[]; fetch: typeof fetch };
-  w.__pollTimes = [];
-  const real = w.fetch.bind(window);
-  w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('MapVehicles.aspx') && url.includes('AvmLastLoc=')) w.__pollTimes.push(Date.now());
-    return real(input, init);
-  };
-}
 
 async function pollTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __pollTimes: number[] }).__pollTimes);

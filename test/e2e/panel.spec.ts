@@ -5,6 +5,7 @@
 // them off again.
 import type { Page, Response } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { isFirstRequest } from './polls';
 
 interface ActivityRow {
   DateTime: string;
@@ -23,7 +24,6 @@ const EVENT_ICONS: Record<string, string> = {
   'Geo Zone': 'Kivra/rights_geozone_Out.png',
 };
 
-const isFirstRequest = (r: Response) => /\/Data\/MapVehicles\.aspx\?/.test(r.url()) && /RequestType=SetSelected/.test(r.url()) && !/AvmLastLoc=/.test(r.url());
 const isActivity = (r: Response) => r.url().includes('/Data/VehiclesActivity.aspx');
 
 async function openOrder(page: Page, jID = ORDER): Promise<void> {
