@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { retryImports } from './scripts/vite-retry-imports';
 
 // Every .html file under site/ (outside site/public) is a full page with its own bundle.
 // site/public is copied as it stands: the settings script, page fragments, styles, images.
@@ -21,6 +22,7 @@ export default defineConfig({
   root: siteDir,
   base: './',
   publicDir: resolve(siteDir, 'public'),
+  plugins: [retryImports()],
   build: {
     outDir: resolve(__dirname, process.env.BUILD_OUT || 'dist'),
     emptyOutDir: true,
