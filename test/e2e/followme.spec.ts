@@ -10,7 +10,8 @@
 // animation frames follow each other as they would in the street.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isPoll, recordPollTimes } from './polls';
+import { isPoll, recordPollTimes, settled } from './polls';
+import { pauseAhead } from './clock';
 
 type Row = string[];
 interface StatusRecord {
@@ -56,12 +57,15 @@ async function marker(page: Page): Promise<LatLng> {
   });
 }
 
-/** Runs the page's clock and the simulator's together, in small steps. */
+/**
+ * Runs the page's clock and the simulator's together, in small steps; each step waits until the
+ * page has read every reply it asked for, as the street's clock would not run ahead of a slow phone.
+ */
 async function run(page: Page, sim: SimFixture, ms: number, step = 250): Promise<void> {
   for (let t = 0; t < ms; t += step) {
     await sim.control('POST', 'clock', { advanceMs: step });
     await page.clock.runFor(step);
-    await page.waitForTimeout(5);
+    await settled(page);
   }
 }
 
@@ -85,8 +89,7 @@ async function openOrder(page: Page, jID = ORDER): Promise<void> {
   await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
   await expect(page.locator('.vk-loading')).toBeHidden();
   await expect.poll(mapLaidOut(page)).toBe(true);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await pauseAhead(page);
 }
 
 /** Runs both clocks until the command's success has opened the location page again, and its map is laid out. */

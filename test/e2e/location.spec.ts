@@ -7,7 +7,8 @@
 // status bar shows the unit's values.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isFirstRequest, isPoll, recordPollTimes } from './polls';
+import { isFirstRequest, isPoll, recordPollTimes, settled } from './polls';
+import { pauseAhead } from './clock';
 
 type Row = string[];
 interface Reply {
@@ -88,8 +89,7 @@ async function openOrder(page: Page, jID = ORDER): Promise<Row> {
 /** The page's clock stops; the map has been laid out by then. */
 async function pauseClock(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => Number(document.getElementById('LocationMap')?.dataset.idleCount ?? 0))).toBeGreaterThan(0);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await pauseAhead(page);
 }
 
 /** Moves the simulator's car on, then runs the page's clock; resolves with the poll reply that the run sent. */
@@ -158,7 +158,7 @@ test('as the car drives the marker follows it poll by poll, every 20000 ms, each
     const now = await page.evaluate(() => Date.now());
     // nothing is sent before the period is up ...
     await page.clock.runFor(last + 20_000 - now - 1);
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await pollTimes(page)).toHaveLength(times.length);
     // ... and the poll goes out exactly at it
     const row = await nextPoll(page, sim, 1);
@@ -216,7 +216,7 @@ for (const fault of ['fail', 'nonjson', 'hang', 'slow'] as const) {
     await expect.poll(() => pollTimes(page)).toHaveLength(count + 1);
     if (fault === 'fail' || fault === 'nonjson') {
       await expect.poll(async () => (await sim.log('SetSelected')).at(-1)?.switched).toBe(fault);
-      await page.waitForTimeout(200);
+      await settled(page);
       expect(await vehicleMarker(page)).toEqual(before);
       // the next tick asks again and the car is where the portal says
       const row = await nextPoll(page, sim, 20_000, 0);
@@ -233,7 +233,7 @@ for (const fault of ['fail', 'nonjson', 'hang', 'slow'] as const) {
     } else {
       // a request that never answers is given up by a later tick, which asks again
       await page.clock.runFor(20_000);
-      await page.waitForTimeout(150);
+      await settled(page, { open: 1 });
       expect(await pollTimes(page)).toHaveLength(count + 1);
       const row = await nextPoll(page, sim, 20_000, 0);
       expect(await pollTimes(page)).toHaveLength(count + 2);
@@ -256,7 +256,7 @@ test('an expired session pauses the poll; the portal login pop-up logs in again 
   await expect(popup.locator('.jw-status-text')).toHaveText('Session has expired.');
   // while the pop-up is up the poll waits
   await page.clock.runFor(60_000);
-  await page.waitForTimeout(150);
+  await settled(page);
   expect(await pollTimes(page)).toHaveLength(count + 1);
 
   const frame = page.frameLocator('.jw-frame');
