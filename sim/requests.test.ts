@@ -99,8 +99,8 @@ describe('requests that change the portal\'s state', () => {
   const rows = requests.flatMap(([what, make, probe]) => forged.map(([how, headers]) => [what, how, make, probe, headers] as const));
 
   it.each(rows)('refuses %s %s with 403, no-store, changing nothing', async (_what, _how, make, probe, headers) => {
-    sim.scenario({ agreement: 'pending' });
     const r = make();
+    if (r.path.includes('AcceptClientAgreement')) sim.scenario({ agreement: 'pending' });
     const before = await probe();
     const res = await raw(sim.port, r.path, { cookie: agent.cookie, body: r.body, type: r.type, headers });
     expect(res.status).toBe(403);
@@ -109,8 +109,8 @@ describe('requests that change the portal\'s state', () => {
   });
 
   it.each(requests)('takes %s from the portal\'s own page, and its reply is no-store', async (_what, make, probe) => {
-    sim.scenario({ agreement: 'pending' });
     const r = make();
+    if (r.path.includes('AcceptClientAgreement')) sim.scenario({ agreement: 'pending' });
     const before = await probe();
     const res = await raw(sim.port, r.path, { cookie: agent.cookie, body: r.body, type: r.type, headers: { ...PAGE_HEADERS, 'Sec-Fetch-Site': 'same-origin', ...(r.body !== undefined ? { Origin: own() } : {}) } });
     expect(res.status).toBe(200);

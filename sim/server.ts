@@ -113,6 +113,7 @@ const CONTROL_HELP = {
     'si': 'SI text sent with login replies',
     'orders': '"none" | "many" | count | {user, orders}',
     'agreement': '"pending" | "accepted" | {user, state}',
+    'agreementText': 'the policies document (markup) GetAgreement sends, or null for the standard one',
     'car': '"auto" | "moving" | "stopped" | "jump", for all vehicles or {"<vehicle id>": value}',
     'fix': '"good" | "weak" | "none" | "lkl", per vehicle as car',
     'pollRows': '"empty" | "normal"',

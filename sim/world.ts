@@ -118,6 +118,8 @@ export class World {
   orders = new Map<number, Order>();
   /** Agents who have accepted the policies (agreement 6). */
   agreements = new Map<number, boolean>();
+  /** The policies document's text when a scenario replaces the standard one. */
+  agreementText: string | undefined;
   uploads = new Map<string, Upload>();
   mails: Mail[] = [];
   events: AgentEvent[] = [];

@@ -80,7 +80,7 @@ function getAgreement(ctx: Ctx): void {
     pageMethodError(ctx, 'Agreement not found.', 500);
     return;
   }
-  replyD(ctx, { AgID: AGREEMENT_ID, AgText: AGREEMENT_TEXT });
+  replyD(ctx, { AgID: AGREEMENT_ID, AgText: ctx.sim.world.agreementText ?? AGREEMENT_TEXT });
 }
 
 function checkAgreement(ctx: Ctx): void {
@@ -138,6 +138,11 @@ function setOrderStatus(ctx: Ctx): void {
   if (!order || order.agentId !== agent.id) {
     refuse(ctx, 404, 'Repo order not found.');
     if (order) ctx.entry.refused = 'order of another agent';
+    return;
+  }
+  // the agent works orders only once the portal has recorded the acceptance of the policies
+  if (world.agreements.get(agent.id) !== true) {
+    refuse(ctx, 403, 'The policies and procedures have not been accepted.');
     return;
   }
   const allowed = status === undefined ? undefined : FROM[status];
@@ -385,6 +390,11 @@ export function ordersScenario(sim: SimState, demoId: number): Record<string, (v
       } else {
         throw new Error('orders: "none", "many" or a count up to 20000');
       }
+    },
+    /** The policies document's text (markup as the portal would send it); null: the standard document. */
+    agreementText: (value: unknown) => {
+      if (value !== null && typeof value !== 'string') throw new Error('agreementText: a text or null');
+      sim.world.agreementText = value ?? undefined;
     },
     /** "pending": the agent has not accepted the policies; "accepted". A text (the demo agent) or {user, state}. */
     agreement: (value: unknown) => {
