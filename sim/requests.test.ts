@@ -140,7 +140,7 @@ describe('the "drop" switch', () => {
   it('lets the service act, then loses its reply', async () => {
     sim.scenario({ drop: { SetRepoOrderStatus: 1 } });
     const body = new URLSearchParams([['ExistingRepoOrder', JSON.stringify({ jobStatus: 6, jID: 9001 })], ['RequestType', 'SetRepoOrderStatus']]).toString();
-    await expect(agent.send('/Data/OstrevinMobile.aspx', { body })).rejects.toThrow();
+    await expect(agent.send('/Data/OstrevinMobile.aspx', { body })).rejects.toThrow(/cut off after the headers \(status 200\)/);
     expect(sim.state.world.orders.get(9001)?.status).toBe(6);
     expect(sim.log().at(-1)).toMatchObject({ service: 'SetRepoOrderStatus', switched: 'drop', status: 200 });
     expect(JSON.parse((await agent.form('/Data/State.aspx', [])).body)).toEqual({ State: 1 });

@@ -68,19 +68,26 @@ function isCrossSite(req: IncomingMessage): boolean {
 }
 
 /**
- * The "drop" switch: the service does its work, then its reply is lost on the way back (the
- * connection closes before a byte of it is sent). The log keeps the status the service answered.
+ * The "drop" switch: the service does its work, then its reply is lost on the way back: the
+ * status line and headers go out, the body never does (the connection closes after the headers,
+ * so the client sees a reply cut off, which a browser does not send again by itself).
+ * The log keeps the status the service answered.
  */
 function loseReply(req: IncomingMessage, res: ServerResponse, entry: LogEntry): void {
   const r = res as unknown as Record<'writeHead' | 'write' | 'end', unknown>;
-  r.writeHead = (status: number) => {
-    entry.status = status;
+  const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
+  let head: [number, Record<string, unknown> | undefined] | undefined;
+  r.writeHead = (status: number, headers?: Record<string, unknown>) => {
+    head = [status, headers];
     return res;
   };
   r.write = () => true;
   r.end = () => {
-    entry.status ??= res.statusCode;
-    req.socket.destroy();
+    const [status, headers] = head ?? [res.statusCode, undefined];
+    entry.status = status;
+    writeHead(status, headers);
+    res.flushHeaders();
+    req.socket.end();
     return res;
   };
 }
@@ -464,7 +471,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       try {
         await service.handle(ctx);
       } finally {
-        req.socket.destroy();
+        if (!res.headersSent) req.socket.destroy();
       }
       return;
     }

@@ -22,6 +22,9 @@ export function raw(port: number, path: string, init: RawInit = {}): Promise<Raw
         const buffer = Buffer.concat(chunks);
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: buffer.toString('utf8'), buffer });
       });
+      // a reply cut off after its headers
+      res.on('aborted', () => reject(new Error(`reply cut off after the headers (status ${res.statusCode})`)));
+      res.on('error', reject);
     });
     req.on('error', reject);
     req.end(init.body);
