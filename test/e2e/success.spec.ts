@@ -28,6 +28,14 @@ async function chooseAddress(page: Page, typed: string, suggestion: string): Pro
   await page.locator('.msi-suggestion', { hasText: suggestion }).click();
 }
 
+/** In the open form: the address typed, a photo taken with the shell's camera, then "Send Success". */
+async function sendWithPhoto(page: Page, address: string): Promise<void> {
+  await page.locator('#autocomplete_9001').fill(address);
+  await page.locator('#SuccessAddPhoto').click();
+  await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+  await page.locator('#RepoSuccessSendBtn').click();
+}
+
 async function statusChanges(sim: SimFixture) {
   return (await sim.log('SetRepoOrderStatus')).filter((e) => e.status === 200);
 }
@@ -179,10 +187,7 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ drop: { SetRepoOrderStatus: 1 } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('71 Main St, Flemington, NJ');
-    await page.locator('#SuccessAddPhoto').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
-    await page.locator('#RepoSuccessSendBtn').click();
+    await sendWithPhoto(page, '71 Main St, Flemington, NJ');
     await expect(page.locator('.SuccessReportMessage')).toContainText('Could not send the success report.');
     expect(await uploads(sim)).toHaveLength(0);
 
@@ -204,10 +209,7 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ drop: { UploadAttachmentsMobile: 1 } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('18 Bridge St');
-    await page.locator('#SuccessAddPhoto').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
-    await page.locator('#RepoSuccessSendBtn').click();
+    await sendWithPhoto(page, '18 Bridge St');
     const message = page.locator('.SuccessReportMessage');
     await expect(message).toContainText('did not reach the portal');
     await message.getByRole('button', { name: 'Retry upload' }).click();
@@ -224,12 +226,9 @@ test.describe('in the shell with its camera', () => {
   test('a photo over the upload limit is redrawn to fit and sent', async ({ page, sim }) => {
     await sim.logon(page);
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('18 Bridge St');
     const taken = await shell.nextLargePicture(page, 9 * 1024 * 1024);
     expect(taken).toBeGreaterThan(8 * 1024 * 1024);
-    await page.locator('#SuccessAddPhoto').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
-    await page.locator('#RepoSuccessSendBtn').click();
+    await sendWithPhoto(page, '18 Bridge St');
     await page.waitForURL(/Success2Summary\.html\?JID=9001$/, { timeout: 20_000 });
     const sent = await uploads(sim);
     expect(sent.map((e) => e.status)).toEqual([200]);
@@ -242,10 +241,7 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { UploadAttachmentsMobile: { times: 1, status: 413, text: '{"Status":"Error","Message":"The photo is larger than 8 MB."}' } } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('18 Bridge St');
-    await page.locator('#SuccessAddPhoto').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
-    await page.locator('#RepoSuccessSendBtn').click();
+    await sendWithPhoto(page, '18 Bridge St');
     const message = page.locator('.SuccessReportMessage');
     await expect(message).toContainText('The portal refused the photo: The photo is larger than 8 MB. Take a new photo.');
     await expect(message.getByRole('button', { name: 'Retry upload' })).toHaveCount(0);
@@ -264,11 +260,8 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { UploadAttachmentsMobile: true } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('Lot behind 18 Bridge St');
     await page.locator('#SuccessNotesInput').fill('Debtor was not home');
-    await page.locator('#SuccessAddPhoto').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
-    await page.locator('#RepoSuccessSendBtn').click();
+    await sendWithPhoto(page, 'Lot behind 18 Bridge St');
     await expect(page.locator('.SuccessReportMessage')).toContainText('did not reach the portal');
     await sim.scenario({ fail: { UploadAttachmentsMobile: false } });
 
