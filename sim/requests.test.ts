@@ -38,9 +38,11 @@ describe('request bodies', () => {
     ['the same without a session', false, truncated],
     ['a multipart body without a boundary', true, () => ({ body: Buffer.from('x'), type: 'multipart/form-data' })],
     ['a multipart body that is no multipart at all', true, () => ({ body: Buffer.from('just text'), type: 'multipart/form-data; boundary=abc' })],
+    ['a JSON body that is no JSON', true, () => ({ body: Buffer.from('{"ID": 501'), type: 'application/json; charset=utf-8' })],
   ])('refuses %s with 400, and answers the next request', async (_what, withSession, make) => {
     const { body, type } = make();
-    const res = await raw(sim.port, '/Data/OstrevinMobile.aspx?jID=9006', { body, type, cookie: withSession ? agent.cookie : undefined, headers: { ...PAGE_HEADERS } });
+    const path = type.startsWith('application/json') ? '/Data/Ostrevin.aspx/LoadRepoOrderDataByAgent' : '/Data/OstrevinMobile.aspx?jID=9006';
+    const res = await raw(sim.port, path, { body, type, cookie: withSession ? agent.cookie : undefined, headers: { ...PAGE_HEADERS } });
     expect(res.status).toBe(400);
     expect(sim.state.world.orders.get(9006)?.image).toBe('repo-9006.jpg');
     expect(JSON.parse((await agent.form('/Data/State.aspx', [])).body)).toEqual({ State: 1 });

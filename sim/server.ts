@@ -463,7 +463,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     if (badJSON) {
       entry.refused = 'invalid JSON body';
-      sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 500);
+      sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 400);
       return;
     }
     if (sw?.mode === 'drop') {
