@@ -25,6 +25,7 @@ import {
 import { ShowLocation } from './showlocation';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
+import { startVehicleSearch } from '../live/vehiclelist-install';
 
 export const LOCATION_VIEW = 'Menu2Location';
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -51,6 +52,7 @@ export function AppInitLocal(): void {
       loadLanguage('en').then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
+        void startVehicleSearch();
       }, errorContacting),
     errorContacting,
   );
