@@ -26,6 +26,7 @@ import { ShowLocation } from './showlocation';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
 import { startVehicleSearch } from '../live/vehiclelist-install';
+import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
 
 export const LOCATION_VIEW = 'Menu2Location';
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -52,6 +53,7 @@ export function AppInitLocal(): void {
       loadLanguage('en').then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
+        offerVehicleEdit();
         void startVehicleSearch();
       }, errorContacting),
     errorContacting,
@@ -106,6 +108,7 @@ export function installLocationPage(): void {
   installLocationStateGlobals();
   installDateFormat();
   installLiveMapGlobals();
+  installPlatformEditGlobals();
   globalThis.DefaultView = LOCATION_VIEW;
   Object.assign(g(), {
     AppInitLocal,
