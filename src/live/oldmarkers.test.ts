@@ -87,13 +87,19 @@ function recordMarker(extra: Partial<RecordMarker> = {}): { marker: RecordMarker
   g.map = map;
   const marker = new maps.Marker({ map, position: new maps.LatLng(33.75, -84.39) }) as RecordMarker;
   const movement: FakeMovement = { moves: [], cancels: 0, jumps: [] };
-  marker.Movement = {
-    Moving: false,
-    OnMoveDone: () => undefined,
-    Move: (path, pin) => movement.moves.push([points(path) as Array<[number, number]>, pin]),
-    Jump: (to) => movement.jumps.push([to.lat(), to.lng()]),
-    Cancel: () => void movement.cancels++,
+  // a move is running; a cancel ends it at once, which calls its end hook
+  const mv = {
+    Moving: true,
+    OnMoveDone: (_a?: unknown) => undefined as void,
+    Move: (path: gm.LatLng[], pin?: boolean) => void movement.moves.push([points(path) as Array<[number, number]>, pin]),
+    Jump: (to: gm.LatLng) => void movement.jumps.push([to.lat(), to.lng()]),
+    Cancel: () => {
+      movement.cancels++;
+      mv.Moving = false;
+      mv.OnMoveDone();
+    },
   };
+  marker.Movement = mv;
   Object.assign(marker, { id: 1234, Lat: 33.7601, Lon: -84.3801, AvmLastSpeed: 30, IgnitionStatus: 40, ImageNumber: 3, Color: 'Silver', ImageSize: 50, ...extra });
   return { marker, movement };
 }

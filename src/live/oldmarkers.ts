@@ -143,6 +143,30 @@ function distanceKm(a: gm.LatLng | null | undefined, b: gm.LatLng | null | undef
   return GeoCodeCalc.DistanceFromObject(a, b);
 }
 
+type Movement = NonNullable<RecordMarker['Movement']>;
+
+/**
+ * Ends the move in progress, then runs `next`: a cancelled move completes at its next frame,
+ * so what comes after it waits for that end (at once when nothing moves).
+ */
+function afterCancel(mv: Movement, next: () => void): void {
+  if (!mv.Moving) {
+    next();
+    return;
+  }
+  const done = mv.OnMoveDone;
+  mv.OnMoveDone = (arg?: unknown) => {
+    mv.OnMoveDone = done;
+    try {
+      done(arg);
+    } catch (e) {
+      console.error(e);
+    }
+    next();
+  };
+  mv.Cancel();
+}
+
 function placeAtRecord(marker: RecordMarker, follow: boolean): void {
   const m = maps();
   const at = new m.LatLng(ToDbl(marker.Lat), ToDbl(marker.Lon));
@@ -195,15 +219,15 @@ export function MoveMarker(
     }
     const off = distanceKm(here, path[0]);
     if (off > 0.99) {
-      mv.Cancel();
-      placeAtRecord(marker, following);
-      if (following) map?.setCenter(marker.getPosition() as gm.LatLng);
-      mv.Move(path, pin);
+      afterCancel(mv, () => {
+        placeAtRecord(marker, following);
+        if (following) map?.setCenter(marker.getPosition() as gm.LatLng);
+        mv.Move(path, pin);
+      });
       return;
     }
     if (off > 0.02 && marker.CompareStartPoint) {
-      mv.Cancel();
-      mv.Move([destination], pin);
+      afterCancel(mv, () => mv.Move([destination], pin));
       return;
     }
     mv.Move(path, pin);

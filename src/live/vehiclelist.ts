@@ -39,9 +39,9 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function screenSize(): { h: number; w: number } {
-  const s = (G.TavrinApp as { Screen?: { clientHeight(): number; clientWidth(): number } } | undefined)?.Screen;
-  return { h: s?.clientHeight() ?? window.innerHeight, w: s?.clientWidth() ?? window.innerWidth };
+function screenSize(): { h: number } {
+  const s = (G.TavrinApp as { Screen?: { clientHeight(): number } } | undefined)?.Screen;
+  return { h: s?.clientHeight() ?? window.innerHeight };
 }
 
 function mapClickDisable(): void {
@@ -441,8 +441,9 @@ export class IconListClass {
       shell.showLoading();
       if (!this.IconsDB || !this.popup) {
         const ds = (this.IconsDB ??= this.makeSource());
-        const { h, w } = screenSize();
-        const { popup, body } = createTitledPopup({ id: ICON_LIST_VIEW, title: 'Select Icon', width: w - 20, height: h - 20, className: 'IconListWindow' });
+        const { h } = screenSize();
+        // the client area less 20 px each way
+        const { popup, body } = createTitledPopup({ id: ICON_LIST_VIEW, title: 'Select Icon', width: 'calc(100vw - 20px)', height: 'calc(100vh - 20px)', className: 'IconListWindow' });
         const container = document.createElement('div');
         container.className = 'IconListContainer';
         container.style.minHeight = Math.max(0, h - 50) + 'px';
