@@ -13,7 +13,7 @@ import { NewLatLon } from './maps';
 import { CommandButtonsClass, MenuLocationLoadCmds } from './commandrow';
 import { installPanelGlobals } from './panel';
 import { DriveDirection } from './iconrules';
-import { lookups } from './loaders';
+import { lookups } from './lookups-loader';
 import { installForwarders, loadOnce } from '../shell/lazy';
 
 type Globals = Record<string, unknown>;

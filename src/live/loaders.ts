@@ -6,7 +6,7 @@
 // `this` last; nothing is evaluated), put a loader picture of our own where the server's stood,
 // and make that call ourselves with the values checked.
 import { GUID } from '../shell/utilities';
-import { loadOnce } from '../shell/lazy';
+import { lookups } from './lookups-loader';
 import { currentSanitizer, textOnly } from '../platform/sanitize-loader';
 import { GeoCodeCalc } from './geo';
 
@@ -102,8 +102,7 @@ export function loaderPicture(): HTMLImageElement {
   return img;
 }
 
-/** The look-ups, loaded the first time a loader picture needs one. */
-export const lookups = loadOnce(() => import('./lookups'));
+export { lookups };
 
 /** Makes the look-up a loader picture asked for, on our own picture. */
 export function runLoaderCall(call: LoaderCall, img: HTMLImageElement): void {

@@ -1,7 +1,7 @@
 // The main page's vehicle menu as the page offers it: its globals from the start, its code
 // (./vehiclemenu) at the first call; its controls are bound at once.
 import { installForwarders, loadOnce } from '../shell/lazy';
-import { lookups } from '../live/loaders';
+import { lookups } from '../live/lookups-loader';
 
 type Globals = Record<string, unknown>;
 
