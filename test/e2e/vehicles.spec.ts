@@ -161,7 +161,7 @@ test.describe('the vehicle menu', () => {
     await expect(page.locator('#Menu2StatusLocation')).toHaveClass(/Menu2StatusOpen/);
   });
 
-  test('"Select Vehicle" pages through the vehicles, the search asks 400 ms after typing, and a tap loads the vehicle', async ({ page, sim }) => {
+  test('"Select Vehicle" pages through the vehicles, the search asks once the typing stops, and a tap loads the vehicle', async ({ page, sim }) => {
     await sim.scenario({ orders: 50 });
     await page.goto('GPSAssets/MainMenu.html?NavToVeh=1234');
     await expect(page.locator('#Menu2CarInfoDetails .Menu2CarLabel')).toHaveText('2018 Toyota Camry | 4045551234');
