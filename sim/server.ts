@@ -22,6 +22,7 @@ import { accountScenario, accountSwitches, registerAccount } from './services/ac
 import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 import { commandState, commandsScenario, registerCommands } from './services/commands';
+import { registerVehicleInfo, vehicleInfoScenario } from './services/vehicleinfo';
 
 export interface SimulatorOptions {
   port?: number;
@@ -131,6 +132,8 @@ const CONTROL_HELP = {
     'collectionTool': 'status text, per vehicle as car',
     'health': '{heartbeats, lastHeartbeatHoursAgo, powerlosses}, per vehicle as car',
     'passwordRefusal': 'text the password change is refused with, or null',
+    'canEditVehicles': 'true | false (the demo agent) or {user, value}: the right CanEditVehicles (Has.EditVehicles), which saving a vehicle needs',
+    'addressLoader': '"sa" | "lkld" | "off": rows carry a loader picture in place of the address, per vehicle as car',
   },
 };
 
@@ -171,6 +174,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerOrders(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
+  registerVehicleInfo(routes);
   const commands = commandState();
   registerCommands(routes, commands, sim);
   const demoId = DEMO_AGENT.id;
@@ -178,6 +182,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const domainSwitches: Record<string, (value: unknown) => void> = {
     ...ordersScenario(sim, demoId),
     ...vehiclesScenario(sim, vehicleSw),
+    ...vehicleInfoScenario(sim, demoId),
     ...commandsScenario(sim, commands),
     ...accountScenario(account),
   };

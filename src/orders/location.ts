@@ -25,6 +25,8 @@ import {
 import { ShowLocation } from './showlocation';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
+import { startVehicleSearch } from '../live/vehiclelist-install';
+import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
 
 export const LOCATION_VIEW = 'Menu2Location';
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -51,6 +53,8 @@ export function AppInitLocal(): void {
       loadLanguage('en').then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
+        offerVehicleEdit();
+        void startVehicleSearch();
       }, errorContacting),
     errorContacting,
   );
@@ -104,6 +108,7 @@ export function installLocationPage(): void {
   installLocationStateGlobals();
   installDateFormat();
   installLiveMapGlobals();
+  installPlatformEditGlobals();
   globalThis.DefaultView = LOCATION_VIEW;
   Object.assign(g(), {
     AppInitLocal,

@@ -113,6 +113,8 @@ function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void 
  */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** `true`: the answer never comes from the browser's cache (a list that must be current). */
+  noCache?: boolean;
 }
 
 /** How long an order change, upload or form post the agent started may wait for the portal. */
@@ -143,6 +145,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
         headers,
         body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
         credentials: 'include',
+        ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
         signal: controller.signal,
       });
       text = await response.text();
@@ -239,8 +242,8 @@ export function getText(url: string): PendingRequest<string> {
 }
 
 /** GET with query values (always encoded), JSON reply expected. */
-export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>): PendingRequest<T> {
-  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' });
+export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>, opts?: RequestOptions): PendingRequest<T> {
+  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' }, opts);
 }
 
 const EXPIRED = 'Session Expired';
