@@ -10,7 +10,7 @@
 // animation frames follow each other as they would in the street.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isPoll, recordPollTimes } from './polls';
+import { isPoll, markerSight, recordPollTimes, type MarkerAtPoll } from './polls';
 
 type Row = string[];
 interface StatusRecord {
@@ -209,6 +209,64 @@ for (const [car, period] of [['moving', 2000], ['stopped', 4000]] as const) {
   });
 }
 
+test('with a moving car in Quickpace the poll keeps its 2000 ms beat, and the marker stands on each reply\'s newest record when the next poll goes out', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: 'qp' } });
+  const replies: Reply[] = [];
+  page.on('response', (r) => {
+    if (isPoll(r)) void r.json().then((j: Reply) => replies.push(j), () => undefined);
+  });
+  await openOrder(page);
+  await runUntil(page, sim, modeShown(page), 10_000);
+  const since = await pageNow(page);
+  await run(page, sim, 30_000, 100);
+  const times = await page.evaluate(() => (window as unknown as { __pollTimes: number[] }).__pollTimes);
+  const markers = await page.evaluate(() => (window as unknown as { __pollMarkers: MarkerAtPoll[] }).__pollMarkers);
+  const first = times.findIndex((t) => t > since);
+  const intervals = await pollIntervals(page, since);
+  expect(intervals.length).toBeGreaterThan(10);
+  // after the reply that brought the first positions, every gap is the moving car's period
+  expect(new Set(intervals.slice(1))).toEqual(new Set([2000]));
+  await expect.poll(() => replies.length).toBeGreaterThanOrEqual(times.length - 1);
+  // the newest good record of the unit known before each poll went out
+  let newest: { id: number; at: LatLng } | null = null;
+  let checked = 0;
+  for (let i = 0; i < times.length; i++) {
+    if (i > first + 1 && newest) {
+      const m = markers[i];
+      expect(m, `marker at poll ${i}`).not.toBeNull();
+      expect(metres(m!, newest.at), `metres behind the newest record at poll ${i}`).toBeLessThan(0.05);
+      checked++;
+    }
+    for (const r of replies[i]?.UnitStatus ?? []) {
+      if (r.POCSAG !== UNIT || r.GPSQuality !== '2') continue;
+      if (!newest || Number(r.UnitStatusId) > newest.id) newest = { id: Number(r.UnitStatusId), at: { lat: Number(r.Latitude), lng: Number(r.Longitude) } };
+    }
+  }
+  expect(checked).toBeGreaterThan(10);
+});
+
+test('for 3 minutes of Quickpace, as the car drives and stops, the gliding marker stays in the part of the map the sheet leaves uncovered', async ({ page, sim }) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ car: { [VEHICLE]: 'auto' }, followMe: { [VEHICLE]: 'qp' } });
+  await openOrder(page);
+  await runUntil(page, sim, modeShown(page), 10_000);
+  const start = await marker(page);
+  const sight: string[] = [];
+  let moving = 0;
+  for (let t = 0; t < 180_000; t += 250) {
+    await run(page, sim, 250, 250);
+    sight.push(await markerSight(page));
+    if (await page.evaluate(() => (window as unknown as { SelectedVehicle: { Movement: { Moving: boolean } } }).SelectedVehicle.Movement.Moving)) moving++;
+  }
+  // the car glided a long way, and stood still for a while
+  expect(metres(await marker(page), start)).toBeGreaterThan(500);
+  expect(moving).toBeGreaterThan(100);
+  const intervals = await pollIntervals(page);
+  expect(intervals).toContain(4000);
+  expect(sight.filter((s) => s !== 'in sight')).toEqual([]);
+});
+
 test('the marker glides along the reported path: read at many instants it lies on the route between reports, between them too; a reload keeps the mode', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await sim.scenario({ followMe: { [VEHICLE]: 'qp' }, followRecords: { [VEHICLE]: { shuffle: true, duplicates: true, badQualityEvery: 5 } } });
@@ -238,8 +296,10 @@ test('the marker glides along the reported path: read at many instants it lies o
   const between = samples.filter((p) => route.every((q) => metres(p, q) > 1));
   expect(between.length).toBeGreaterThan(20);
   expect(new Set(samples.map((p) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`)).size).toBeGreaterThan(30);
-  // the destination pin bounces at the end of the path while the marker moves
-  await expect(page.locator('.msi-marker[data-animation="BOUNCE"]')).toHaveCount(1);
+  // the destination pin bounces at the end of the path while the marker moves (each glide ends before the next poll)
+  const pin = page.locator('.msi-marker[data-animation="BOUNCE"]');
+  await runUntil(page, sim, async () => (await pin.count()) === 1 && (await page.evaluate(() => (window as unknown as { SelectedVehicle: { Movement: { Moving: boolean } } }).SelectedVehicle.Movement.Moving)), 4000);
+  await expect(pin).toHaveCount(1);
 
   await page.reload();
   await runUntil(page, sim, mapLaidOut(page), 10_000);

@@ -7,7 +7,7 @@
 // status bar shows the unit's values.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isFirstRequest, isPoll, recordPollTimes } from './polls';
+import { isFirstRequest, isPoll, markerSight, recordPollTimes } from './polls';
 
 type Row = string[];
 interface Reply {
@@ -177,6 +177,30 @@ test('as the car drives the marker follows it poll by poll, every 20000 ms, each
     expect(p.queryPairs.map(([k]) => k)).toEqual(['SingleCarMode', 'FollowMe', 'EnabledQP', 'EnabledEP', 'AvmLastLoc', 'RequestType', 'VehicleId']);
     expect(p.query).toMatchObject({ SingleCarMode: 'true', FollowMe: '0', EnabledQP: 'false', EnabledEP: 'false', AvmLastLoc: first[14], VehicleId: String(VEHICLE) });
   }
+});
+
+test('for 3 minutes of polls, as the car drives, parks and drives on, it stays in the part of the map the sheet leaves uncovered', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ car: { [VEHICLE]: 'auto' } });
+  const rows: Row[] = [];
+  page.on('response', (r) => {
+    if (isPoll(r)) void r.json().then((j: Reply) => rows.push(j.aaData[0]), () => undefined);
+  });
+  await openOrder(page);
+  await pauseClock(page);
+  const start = await vehicleMarker(page);
+  const sight: string[] = [];
+  for (let t = 0; t < 180_000; t += 1000) {
+    await sim.control('POST', 'clock', { advanceMs: 1000 });
+    await page.clock.runFor(1000);
+    sight.push(await markerSight(page));
+  }
+  await expect.poll(() => rows.length).toBeGreaterThanOrEqual(8);
+  // the car did drive away and did park
+  expect(rows.some((r) => r[4] === '0')).toBe(true);
+  const end = await vehicleMarker(page);
+  expect(Math.hypot(end.lat - start.lat, end.lng - start.lng)).toBeGreaterThan(0.005);
+  expect(sight.filter((s) => s !== 'in sight')).toEqual([]);
 });
 
 for (const order of ['the map before the first reply', 'the first reply before the map'] as const) {
