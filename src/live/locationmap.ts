@@ -16,6 +16,7 @@ import { plotTop5 } from './top5';
 import { imagesRoot } from './iconrules';
 import { UpdateMobileMapVehicle } from './firstreply';
 import { markMapReady } from './mapready';
+import { placeDriveInfo } from './driveinfo';
 
 const LOADER_CALLBACK = 'CreateMap';
 
@@ -275,18 +276,29 @@ export function CenterMeControl(map: gm.Map): void {
   target.controls[maps().ControlPosition.RIGHT_CENTER].push(holder);
 }
 
-/** The full-screen button (iOS): the map over the whole screen, or back to the normal layout. */
+/** The screen's client height in pixels (the application object's screen metrics, else the window's). */
+function screenHeight(): number {
+  const screen = (g().TavrinApp as { Screen?: { clientHeight?: unknown } } | undefined)?.Screen;
+  const reading = screen?.clientHeight;
+  const h = typeof reading === 'function' ? Number((reading as () => unknown).call(screen)) : Number(reading);
+  return Number.isFinite(h) && h > 0 ? h : window.innerHeight;
+}
+
+/**
+ * The full-screen button (iOS): the map over the whole screen, or back to the normal layout.
+ * It stands in the map's right-top slot, clear of the page's location-filter column.
+ */
 export function fullscreenControl(_controlDiv: HTMLElement, map: gm.Map): void {
   const state = LocationScreenState;
   const { holder, button, icon } = controlButton('fullScreenButton', null, 'Full Screen');
   holder.style.clear = 'both';
+  holder.classList.add('FullScreenHolder');
   Object.assign(icon.style, { backgroundImage: `url("${imagesRoot()}fscreen.svg")`, backgroundSize: '18px 18px' });
   button.addEventListener('click', () => {
     const sheet = document.getElementById('Menu2ListLocationContainer');
     const handles = document.querySelectorAll<HTMLElement>('.HandleContainer');
     if (state.mapHeight === '100%') {
-      const screen = (g().TavrinApp as { Screen?: { clientHeight?: number } } | undefined)?.Screen;
-      state.mapHeight = String((screen?.clientHeight ?? window.innerHeight) - 40) + 'px';
+      state.mapHeight = String(screenHeight() - 40) + 'px';
       if (sheet) sheet.style.display = 'none';
       handles.forEach((h) => (h.style.display = 'none'));
     } else {
@@ -300,6 +312,7 @@ export function fullscreenControl(_controlDiv: HTMLElement, map: gm.Map): void {
     if (mapEl) mapEl.style.height = state.mapHeight;
     maps().event.trigger(map, 'resize');
     centreOnMarker();
+    placeDriveInfo();
   });
   (state.oLocationMap ?? map).controls[maps().ControlPosition.RIGHT_TOP].push(holder);
 }

@@ -4,6 +4,7 @@
 import { LocationScreenState } from './location-state';
 import { SetUpMap } from '../live/locationmap';
 import { imagesRoot } from '../live/iconrules';
+import { placeDriveInfo } from '../live/driveinfo';
 import { OnViewShow as shellOnViewShow } from '../shell/app';
 import { ShowDevicePosition, isWatchingPosition, resumeDevicePosition } from './location-position';
 
@@ -54,6 +55,7 @@ export function mapHandleClick(e?: Event): void {
   if (state.mapslidevisible) {
     animateTo(sheet, { height: '100%', top: '0%' }, () => {
       state.mapslidevisibleInprogress = false;
+      placeDriveInfo();
     });
   } else {
     animateTo(sheet, { height: '41%', top: '65%', opacity: '1' }, () => {
@@ -61,6 +63,7 @@ export function mapHandleClick(e?: Event): void {
         SetUpMap();
       } finally {
         state.mapslidevisibleInprogress = false;
+        placeDriveInfo();
       }
     });
   }

@@ -267,6 +267,28 @@ test('for 3 minutes of Quickpace, as the car drives and stops, the gliding marke
   expect(sight.filter((s) => s !== 'in sight')).toEqual([]);
 });
 
+test('during Quickpace the drive-information box sits over the map clear of the sheet, and the odometer keeps one form', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: 'qp' } });
+  await openOrder(page);
+  const box = page.locator('#DriveInfoSingleCar');
+  await runUntil(page, sim, () => box.isVisible(), 15_000);
+  const readings = new Set<string>();
+  for (let i = 0; i < 15; i++) {
+    await run(page, sim, 2000);
+    const b = (await box.boundingBox())!;
+    const sheet = (await page.locator('#Menu2ListLocationContainer').boundingBox())!;
+    const content = (await page.locator('#Menu2Location .vk-content').boundingBox())!;
+    expect(b.y + b.height, 'the box ends above the sheet').toBeLessThanOrEqual(sheet.y);
+    expect(b.y, 'the box starts inside the map').toBeGreaterThanOrEqual(content.y);
+    // the vehicle line and its icon, at the sheet's top, are not covered
+    await page.locator('.Menu2Item img').click({ trial: true });
+    readings.add((await box.locator('.InfoValueMileage').textContent()) ?? '');
+  }
+  expect(readings.size).toBeGreaterThan(1);
+  for (const r of readings) expect(r).toMatch(/^\d{4,}\.\d$/);
+});
+
 test('the marker glides along the reported path: read at many instants it lies on the route between reports, between them too; a reload keeps the mode', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await sim.scenario({ followMe: { [VEHICLE]: 'qp' }, followRecords: { [VEHICLE]: { shuffle: true, duplicates: true, badQualityEvery: 5 } } });

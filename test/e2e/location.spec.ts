@@ -8,6 +8,7 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
 import { isFirstRequest, isPoll, markerSight, recordPollTimes } from './polls';
+import { installTestShell } from './shell';
 
 type Row = string[];
 interface Reply {
@@ -395,4 +396,39 @@ test('a map service that cannot be loaded is said, leaves the page usable, and t
   const row = ((await (await first).json()) as Reply).aaData[0];
   await expectMarkerAt(page, row);
   expect(alerts).toHaveLength(1);
+});
+
+test('on iOS the full-screen button stands clear of the location filters; it enlarges the map to the screen height less 40 px and back', async ({ page, sim }) => {
+  await installTestShell(page, { platform: 'iOS', autoReady: true });
+  await openOrder(page);
+  await pauseClock(page);
+  const map = page.locator('#LocationMap');
+  const sheet = page.locator('#Menu2ListLocationContainer');
+  const button = page.locator('#fullScreenButton');
+  const heightOf = async () => (await map.boundingBox())!.height;
+  const latSpan = () =>
+    page.evaluate(() => {
+      const b = (window as unknown as { oLocationMap: { getBounds(): { getNorthEast(): { lat(): number }; getSouthWest(): { lat(): number } } } }).oLocationMap.getBounds();
+      return b.getNorthEast().lat() - b.getSouthWest().lat();
+    });
+  const screen = await page.evaluate(() => (window as unknown as { TavrinApp: { Screen: { clientHeight(): number } } }).TavrinApp.Screen.clientHeight());
+  const normal = await heightOf();
+  const normalSpan = await latSpan();
+  // the first tap only brings the car back into the centre (the layout is the normal one already)
+  await button.click();
+  expect(await heightOf()).toBe(normal);
+  await expect(sheet).toBeVisible();
+  // the second enters full screen: the sheet and its handle go, the map is as high as the screen less 40 px
+  await button.click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('.HandleContainer')).toBeHidden();
+  await expect(map).toHaveCSS('height', `${screen - 40}px`);
+  expect(await heightOf()).toBe(screen - 40);
+  await expect.poll(latSpan).toBeGreaterThan(normalSpan);
+  // the third goes back to the normal layout
+  await button.click();
+  await expect(sheet).toBeVisible();
+  await expect.poll(heightOf).toBe(normal);
+  await expect.poll(latSpan).toBeCloseTo(normalSpan, 9);
+  await expect(markerSight(page)).resolves.toBe('in sight');
 });
