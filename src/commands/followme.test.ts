@@ -308,6 +308,20 @@ describe('Start and Stop', () => {
 });
 
 describe('status items', () => {
+  it('keep the row in its order when Evenpace is drawn first: locate, Quickpace, Evenpace, starter icons, on and off', () => {
+    const row = q('#row1')!;
+    row.replaceChildren(
+      Object.assign(document.createElement('button'), { className: 'CommandCell LocateCmd' }),
+      Object.assign(document.createElement('button'), { className: 'CommandCell StarterCmd' }),
+    );
+    const order = () => [...row.children].map((c) => c.id || c.classList[1]);
+    QPEPStatusLoad(reply('82'), fm);
+    expect([slotIcon('qpCmd'), slotIcon('epCmd')]).toEqual(['quickpace.svg', 'stop_evenpace.svg']);
+    expect(order()).toEqual(['LocateCmd', 'qpCmd', 'epCmd', 'StarterCmd']);
+    QPEPStatusLoad(reply('83'), fm);
+    expect(order()).toEqual(['LocateCmd', 'qpCmd', 'epCmd', 'StarterCmd']);
+  });
+
   it('a page without a vehicle id applies no item', () => {
     LocationScreenState.iVehicleId = 0;
     QPEPStatusLoad(reply('80'), fm);

@@ -22,7 +22,7 @@ import type { CommandVehicleEntry, VehicleData } from './channel';
 import type { CommandUnitStatus } from './locate';
 import type { CommandText } from './messages';
 import { renderCommandText, toCommandText } from './messages';
-import { customerMaySend } from './commandrow';
+import { customerMaySend, placeInRow } from './commandrow';
 import type { CommandRoleItem } from './commandtable';
 import { DIALOG_TEXT, FOLLOW_MODES, STOP_COLOR, type FollowModeKey, type FollowMode } from './followme-modes';
 import { LOCATING_PANEL, PANELS, REPO_BUTTONS, REPO_PANELS, LOG_CLASS, followMeDialogElement } from './followme-dialog';
@@ -614,7 +614,10 @@ export class FollowMeConfirmClass {
     this.setDisplayed(key, false);
   }
 
-  /** The mode's slot at the end of the command row, placed when its first icon is drawn. */
+  /**
+   * The mode's slot in the command row, placed when its first icon is drawn: after the locate
+   * icon, Quickpace before Evenpace, both before the starter icons, whichever mode comes first.
+   */
   private slot(m: FollowMode): HTMLElement | null {
     const row = document.querySelector<HTMLElement>('.Command-list');
     const inRow = row?.querySelector<HTMLElement>('#' + m.slot);
@@ -624,7 +627,7 @@ export class FollowMeConfirmClass {
     const slot = elsewhere ?? document.createElement('span');
     slot.id = m.slot;
     slot.classList.add('FollowMeSlot');
-    row.append(slot);
+    placeInRow(row, slot);
     return slot;
   }
 

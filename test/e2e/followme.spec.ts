@@ -368,6 +368,29 @@ test('a mode the portal ends by itself clears the display, and the poll goes bac
   expect(new Set(after)).toEqual(new Set([20000]));
 });
 
+test('while Evenpace runs and after it has ended the command row keeps its order: locate, Quickpace, Evenpace, starter', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: { mode: 'ep', lengthMs: 20_000 } } });
+  const row = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.Command-list > *')].map((c) =>
+        c.classList.contains('LocateCmd') ? 'locate' : c.id === 'qpCmd' ? 'quickpace' : c.id === 'epCmd' ? 'evenpace' : c.classList.contains('StarterCmd') ? 'starter' : c.outerHTML,
+      ),
+    );
+  const ORDER = ['locate', 'quickpace', 'evenpace', 'starter'];
+  await openOrder(page);
+  await runUntil(page, sim, async () => /stop_evenpace\.svg$/.test((await page.locator('#epCmd img').getAttribute('src', { timeout: 50 })) ?? ''), 10_000);
+  await runUntil(page, sim, async () => (await row()).includes('starter'), 10_000);
+  expect(await row()).toEqual(ORDER);
+  await runUntil(page, sim, startIcons(page), 40_000);
+  await run(page, sim, 9000); // a few reloads of the row
+  expect(await row()).toEqual(ORDER);
+  await page.reload();
+  await runUntil(page, sim, mapLaidOut(page), 10_000);
+  await runUntil(page, sim, async () => (await row()).length === 4, 10_000);
+  expect(await row()).toEqual(ORDER);
+});
+
 test('a failed start leaves everything as it was and says so: Start icon, no stamp, nothing pending, alert ended, poll at 20000 ms', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await openOrder(page);
