@@ -7,6 +7,7 @@
 // half tries again.
 import type * as gm from '../platform/map/namespace';
 import { ToDbl } from '../shell/convert';
+import { appScreenHeight } from '../shell/screen';
 import { platformName } from '../platform/device';
 import { LocationScreenState, type VehiclePanel } from '../orders/location-state';
 import { GeoCodeCalc } from './geo';
@@ -276,14 +277,6 @@ export function CenterMeControl(map: gm.Map): void {
   target.controls[maps().ControlPosition.RIGHT_CENTER].push(holder);
 }
 
-/** The screen's client height in pixels (the application object's screen metrics, else the window's). */
-function screenHeight(): number {
-  const screen = (g().TavrinApp as { Screen?: { clientHeight?: unknown } } | undefined)?.Screen;
-  const reading = screen?.clientHeight;
-  const h = typeof reading === 'function' ? Number((reading as () => unknown).call(screen)) : Number(reading);
-  return Number.isFinite(h) && h > 0 ? h : window.innerHeight;
-}
-
 /**
  * The full-screen button (iOS): the map over the whole screen, or back to the normal layout.
  * It stands in the map's right-top slot, clear of the page's location-filter column.
@@ -298,7 +291,7 @@ export function fullscreenControl(_controlDiv: HTMLElement, map: gm.Map): void {
     const sheet = document.getElementById('Menu2ListLocationContainer');
     const handles = document.querySelectorAll<HTMLElement>('.HandleContainer');
     if (state.mapHeight === '100%') {
-      state.mapHeight = String(screenHeight() - 40) + 'px';
+      state.mapHeight = String(appScreenHeight() - 40) + 'px';
       if (sheet) sheet.style.display = 'none';
       handles.forEach((h) => (h.style.display = 'none'));
     } else {

@@ -9,6 +9,8 @@ import { OnViewShow as shellOnViewShow } from '../shell/app';
 import { ShowDevicePosition, isWatchingPosition, resumeDevicePosition } from './location-position';
 
 const SHEET_MS = 450;
+/** The location page's own view. */
+export const LOCATION_VIEW = 'Menu2Location';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -181,7 +183,11 @@ export function showSheet(): void {
   if (sheet) sheet.style.visibility = 'visible';
 }
 
-/** The view's show handler: the shell's header margin on iOS; a position watch that a hide ended starts again. */
+/**
+ * The show handler of the location view and of the send screen: the shell's header margin on
+ * iOS; when the location view itself shows again, a position watch that its hide ended starts
+ * again (never behind the send screen).
+ */
 export function OnViewShow(e: unknown): void {
   try {
     shellOnViewShow(e);
@@ -189,7 +195,7 @@ export function OnViewShow(e: unknown): void {
     /* swallowed */
   }
   try {
-    resumeDevicePosition();
+    if ((e as { view?: { id?: unknown } } | null)?.view?.id === LOCATION_VIEW) resumeDevicePosition();
   } catch {
     /* swallowed */
   }

@@ -12,6 +12,7 @@ import { LocationScreenState, installLocationStateGlobals } from './location-sta
 import { CurrentIconSize, FormatHeading, FormatSpeed, formatDate, installDateFormat, parsecomma, removeHTMLTags } from './location-format';
 import { ShowDevicePosition } from './location-position';
 import {
+  LOCATION_VIEW,
   OnViewHide,
   OnViewShow,
   RepoAction,
@@ -26,7 +27,7 @@ import { ShowLocation } from './showlocation';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
 
-export const LOCATION_VIEW = 'Menu2Location';
+export { LOCATION_VIEW };
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
 
 function g(): Record<string, unknown> {

@@ -432,3 +432,36 @@ test('on iOS the full-screen button stands clear of the location filters; it enl
   await expect.poll(latSpan).toBeCloseTo(normalSpan, 9);
   await expect(markerSight(page)).resolves.toBe('in sight');
 });
+
+test('the phone\'s position is watched while the location view shows, never behind the send screen', async ({ page, sim }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 33.7812, longitude: -84.3852 });
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __watches: Set<number> };
+    w.__watches = new Set();
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, err, opts) => {
+      const id = watch(ok, err, opts);
+      w.__watches.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      w.__watches.delete(id);
+      clear(id);
+    };
+  });
+  const watches = () => page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);
+  await openOrder(page);
+  await pauseClock(page);
+  await expect.poll(watches).toBe(1);
+  await expect(page.locator('#CenterMeButton')).toBeVisible();
+  // the agent taps the starter icon: the send screen asks, and no watch runs behind it
+  await page.locator('.Command-list .StarterCmd').first().click();
+  await expect(page.locator('#SendCommandQuestion')).toBeVisible();
+  await expect.poll(watches).toBe(0);
+  await page.locator('#CancelSendCommandPrompt').click();
+  await expect(page.locator('#Menu2Location')).toBeVisible();
+  await expect.poll(watches).toBe(1);
+});
