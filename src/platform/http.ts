@@ -105,6 +105,8 @@ function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void 
  */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** The request goes out even when the document is replaced meanwhile (a page about to reopen). */
+  keepalive?: boolean;
 }
 
 /** How long an order change, upload or form post the agent started may wait for the portal. */
@@ -136,6 +138,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
         body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
         credentials: 'include',
         signal: controller.signal,
+        keepalive: opts?.keepalive === true,
       });
       text = await response.text();
     } catch {

@@ -340,10 +340,12 @@ test('Stop asks, ends Quickpace and its alert; the page comes back with both Sta
   await page.locator('.FollowMeCancelQPYes').click();
   await expect(page.locator('#DriveInfoSingleCar')).toHaveCount(0);
   expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBe('81');
-  await expect.poll(async () => (await sim.log('QPEP')).map((a) => a.queryPairs)).toEqual([[['RequestType', 'QPEP'], ['statusType', '2'], ['vehicleId', String(VEHICLE)]]]);
   await runUntil(page, sim, async () => (await sim.log('SendCommand')).some((e) => e.query.Command === '339'), 5000);
+  // the alert ends once the cancel has succeeded
+  expect(await sim.log('QPEP')).toEqual([]);
 
   await untilReopened(page, sim);
+  await expect.poll(async () => (await sim.log('QPEP')).map((a) => a.queryPairs)).toEqual([[['RequestType', 'QPEP'], ['statusType', '2'], ['vehicleId', String(VEHICLE)]]]);
   await runUntil(page, sim, startIcons(page), 10_000);
   expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBeNull();
   await expect(page.locator('#QPMode img')).toHaveCount(0);
@@ -411,4 +413,35 @@ test('a failed start leaves everything as it was and says so: Start icon, no sta
   const after = await pollIntervals(page, since);
   expect(after.length).toBeGreaterThan(1);
   expect(new Set(after)).toEqual(new Set([20000]));
+});
+
+test('a failed Stop leaves Quickpace on: its Stop icon and stamp, its alert registered, nothing pending, the poll following the car', async ({ page, sim }) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ unit: { [VEHICLE]: { mode: 'direct', checks: 5 } } });
+  await openOrder(page);
+  await startPanel(page, sim);
+  await page.locator('.FollowMeSuccessYesQP').click();
+  await untilReopened(page, sim);
+  await runUntil(page, sim, modeShown(page), 10_000);
+
+  // the reopened page knows no address any more; the unit cannot be reached for the cancel
+  await sim.scenario({ unit: { [VEHICLE]: 'unreachable' } });
+  await page.locator('#qpCmd button').click();
+  await expect(page.locator('.vk-dialog-title')).toHaveText('Exiting Quickpace Mode');
+  await page.locator('.FollowMeCancelQPYes').click();
+  await runUntil(page, sim, () => page.locator('.vk-notification-error').isVisible(), 30_000);
+  await expect(page.locator('.vk-notification-error')).toContainText('2018 Toyota Camry');
+  await expect(page.locator('#qpCmd img')).toHaveAttribute('src', /stop_quickpace\.svg$/);
+  await expect(page.locator('#QPMode img')).toHaveAttribute('src', /quickpace_stamp\.svg$/);
+  expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBeNull();
+  expect((await sim.log('QPEP')).map((a) => a.query.statusType)).toEqual(['1']);
+  const world = await sim.control<{ qpep: Array<{ statusType: number; email: string | null }> }>('GET', 'world');
+  expect(world.qpep).toEqual([expect.objectContaining({ statusType: 1, email: EMAIL })]);
+  // the mode stays on: the poll keeps following the car
+  const since = await pageNow(page);
+  await run(page, sim, 30_000, 500);
+  const after = await pollIntervals(page, since);
+  expect(after.length).toBeGreaterThan(5);
+  expect(Math.max(...after)).toBeLessThanOrEqual(4000);
+  await expect(page.locator('#qpCmd img')).toHaveAttribute('src', /stop_quickpace\.svg$/);
 });
