@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapsNamespace } from '../platform/map/namespace';
 import type * as gm from '../platform/map/namespace';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { Commands } from './dispatcher';
 import { FAIL, HANG, fakeUnit, lookupReply, unitRecord, type Answer } from './testkit';
 import { FollowMeConfirmClass, PENDING_KEY, type ButtonSender, type ModeCommandHooks, type PollControl } from './followme';

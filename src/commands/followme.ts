@@ -14,7 +14,7 @@ import { createDialog, type Dialog } from '../platform/viewkit/dialog';
 import { tooltip } from '../platform/viewkit/tooltip';
 import { LogBox } from '../platform/logbox';
 import { ToInt } from '../shell/convert';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc } from '../live/geo';
 import { CreateUnitStatus } from '../live/unitstatus';
 import { removeDriveInfo } from '../live/driveinfo';

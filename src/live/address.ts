@@ -6,7 +6,7 @@
 // formatting and drops pictures and handlers; every other piece is our own element with text.
 import { ToInt } from '../shell/convert';
 import { currentSanitizer, textOnly, writeMarkup } from '../platform/sanitize-loader';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { DriveDirection } from './iconrules';
 import { NewLatLon, type CoursePosition } from './maps';
 import { ProcessFollowMe, type FollowMeResult, type FollowedRecord } from './followed';

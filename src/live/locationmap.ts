@@ -9,7 +9,7 @@ import type * as gm from '../platform/map/namespace';
 import { ToDbl } from '../shell/convert';
 import { appScreenHeight } from '../shell/screen';
 import { platformName } from '../platform/device';
-import { LocationScreenState, type VehiclePanel } from '../orders/location-state';
+import { LocationScreenState, type VehiclePanel } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { maps } from './maps';
 import { CreateMapControls } from './mapcontrols';

@@ -14,7 +14,7 @@ import { writeMarkup } from '../platform/sanitize-loader';
 import { ToDbl, ToInt, ToStr } from '../shell/convert';
 import { showOffsetTime } from '../shell/datetime';
 import { CheckSessionInJson } from '../shell/session';
-import { LocationScreenState, enabledEP, enabledQP } from '../orders/location-state';
+import { LocationScreenState, enabledEP, enabledQP } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { maps, NewLatLon, type CoursePosition } from './maps';
 import { relativeLoaderImage, type LocatorUnit } from './locatorunit';

@@ -16,7 +16,7 @@
 // A frame writes one marker position and reads nothing of the page's layout.
 import type * as gm from '../platform/map/namespace';
 import { portalUrl } from '../platform/http';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc, type MapPosition } from './geo';
 import { maps } from './maps';
 import { setMarkerMoverFactory, type MarkerMovement } from './movement';

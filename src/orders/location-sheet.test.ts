@@ -5,7 +5,7 @@ vi.mock('../live/locationmap', () => ({ SetUpMap: setUp }));
 
 const { mapHandleClick, SetMapOpen, OnViewHide, OnViewShow, selectLocationFilter } = await import('./location-sheet');
 const { ShowDevicePosition, resetDevicePosition, isWatchingPosition } = await import('./location-position');
-const { LocationScreenState, resetLocationScreenState } = await import('./location-state');
+const { LocationScreenState, resetLocationScreenState } = await import('../state/location-state');
 
 const sheet = () => document.getElementById('Menu2ListLocationContainer')!;
 

@@ -1,7 +1,7 @@
 // The location page's map half and bottom sheet: the toggle with its animation, the location
 // filter buttons, the map-type control, the order marker switch, and the view's show and hide
 // handlers.
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import { SetUpMap } from '../live/locationmap';
 import { imagesRoot } from '../live/iconrules';
 import { placeDriveInfo } from '../live/driveinfo';

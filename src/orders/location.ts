@@ -8,7 +8,7 @@ import { loadLanguage } from '../shell/tavrin';
 import { getQueryString } from '../shell/querystring';
 import { ToInt } from '../shell/convert';
 import * as shell from './shell';
-import { LocationScreenState, installLocationStateGlobals } from './location-state';
+import { LocationScreenState, installLocationStateGlobals } from '../state/location-state';
 import { CurrentIconSize, FormatHeading, FormatSpeed, formatDate, installDateFormat, parsecomma, removeHTMLTags } from './location-format';
 import { ShowDevicePosition } from './location-position';
 import {
