@@ -8,12 +8,12 @@
 // rest fits, never under one display frame, keeps the icon hold only where it fits, and the
 // animator ends it at the deadline on its last point.
 import { GeoCodeCalc, type MapPosition } from './geo';
+import { DISPLAY_FRAME_MS } from './movement';
 import type * as gm from '../platform/map/namespace';
 
 export type Position = gm.LatLng & { Course?: unknown };
 
-/** The shortest wait between two frames: one display frame. */
-export const DISPLAY_FRAME_MS = Math.ceil(1000 / 60);
+export { DISPLAY_FRAME_MS };
 /** The wait added after the icon has turned, so the new picture can come in. */
 export const ICON_HOLD_MS = 2500;
 

@@ -26,8 +26,8 @@ import { isFollowed } from './address';
 import { retryFirstRequest } from './firstreply';
 import * as DriveInfo from './driveinfo';
 import { withGauges } from './driveinfo';
-import { DISPLAY_FRAME_MS } from './glide';
 import { keepInView, measureMapView } from './inview';
+import { DISPLAY_FRAME_MS } from './movement';
 
 /** A poll request still unanswered after this long is given up. */
 export const POLL_TIMEOUT_MS = 30000;

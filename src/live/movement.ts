@@ -4,6 +4,9 @@
 // a record has no animator and its marker is only ever placed, never glided.
 import type * as gm from '../platform/map/namespace';
 
+/** The shortest wait between two frames of a glide: one display frame. */
+export const DISPLAY_FRAME_MS = Math.ceil(1000 / 60);
+
 export interface MarkerMovement {
   /** A move is running. */
   Moving: boolean;
