@@ -8,7 +8,7 @@
 import { ToInt } from '../shell/convert';
 import { writeMarkup } from '../platform/sanitize-loader';
 import { markupWithLoaders } from './loaders';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { DriveDirection } from './iconrules';
 import { NewLatLon, type CoursePosition } from './maps';
 import { ProcessFollowMe, type FollowMeResult, type FollowedRecord } from './followed';

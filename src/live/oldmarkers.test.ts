@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetMapVehicleImage, MapCircles, MoveExecute, MoveMarker, ToIconAnchor, compareStartPoint, type RecordMarker } from './oldmarkers';
 import { GoogleStreetPoints } from './streetpoints';
 import { installMaps, scriptedFetch, setCustomer, sizedDiv, type ScriptedFetch } from './testkit';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { CreateMapControls } from './mapcontrols';
 import type * as gm from '../platform/map/namespace';
 import { encodePath } from '../platform/map/encoding';
@@ -98,6 +98,7 @@ function recordMarker(extra: Partial<RecordMarker> = {}): { marker: RecordMarker
       mv.Moving = false;
       mv.OnMoveDone();
     },
+    Finish: () => undefined,
   };
   marker.Movement = mv;
   Object.assign(marker, { id: 1234, Lat: 33.7601, Lon: -84.3801, AvmLastSpeed: 30, IgnitionStatus: 40, ImageNumber: 3, Color: 'Silver', ImageSize: 50, ...extra });

@@ -4,7 +4,7 @@
 // destination pin's anchor (`ToIconAnchor`). No screen of the phone client calls them.
 import type * as gm from '../platform/map/namespace';
 import { ToDbl, ToInt } from '../shell/convert';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { lockMapView, transparentIconUrl, vehicleIconUrl } from './iconrules';
 import { maps } from './maps';

@@ -115,6 +115,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** `true`: the answer never comes from the browser's cache (a list that must be current). */
   noCache?: boolean;
+  /** The request goes out even when the document is replaced meanwhile (a page about to reopen). */
+  keepalive?: boolean;
 }
 
 /** How long an order change, upload or form post the agent started may wait for the portal. */
@@ -147,6 +149,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
         credentials: 'include',
         ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
         signal: controller.signal,
+        keepalive: opts?.keepalive === true,
       });
       text = await response.text();
     } catch {
