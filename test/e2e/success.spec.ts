@@ -140,6 +140,42 @@ test.describe('in the shell with its camera', () => {
     await expect.poll(() => page.locator('.SuccessSummaryPicture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  test('a log-off leaves no order data in the browser\'s stores, and the report still waiting for its photo stays', async ({ page, sim }) => {
+    await sim.logon(page);
+    await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
+    await openSuccessForm(page);
+    await chooseAddress(page, 'Witherspoon', '300 Witherspoon St, Princeton, NJ 08542, USA');
+    await page.locator('#SuccessAddPhotoTagline').click();
+    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    await page.locator('#RepoSuccessSendBtn').click();
+    await expect(page.locator('.SuccessReportMessage')).toContainText('kept on this phone');
+    const stores = () => page.evaluate(() => {
+      const all = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k)!]));
+      return { session: all(sessionStorage), local: all(localStorage) };
+    });
+    const before = await stores();
+    expect(before.session.RepodataArray).toContain('Customer works nights');
+
+    // the agent closes the app, opens it again on the order list and logs off there
+    await page.goto('GPSAssets/MainMenu.html');
+    await expect(page.locator('#alertsGrid .RepoOrderLabel').first()).toBeVisible();
+    await page.locator('#MenuAlerts .menuBars').click();
+    await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL(/\/index\.html/);
+    await expect(page.locator('#LoginView')).toBeVisible();
+    const after = await stores();
+    for (const key of ['RepodataArray', 'RepoAgencyDataArray', 'RepoSuccessForm', 'TCagID', 'TCAgreement', 'CusUserID']) expect(after.session[key]).toBeUndefined();
+    expect(after.local.repoagencyname).toBeUndefined();
+    expect(after.local.CusID).toBeUndefined();
+    // no order of the list (their notes, their addresses) is left anywhere
+    const everything = JSON.stringify(after);
+    for (const text of ['Customer works nights', 'Two missed payments', '1000 Peachtree St NE', 'Peach State Recovery']) expect(everything).not.toContain(text);
+    // the report waiting for its photo, and the photo, stay on the phone
+    expect(after.local.RepoSuccessReports).toBe(before.local.RepoSuccessReports);
+    expect(JSON.parse(after.local.RepoSuccessReports)['9001']).toMatchObject({ jID: 9001, statusSent: true });
+    expect(after.local.RepoSuccessImage).toBe(before.local.RepoSuccessImage);
+  });
+
   test('after the app is closed with the upload undone, the summary sends the kept photo; the status goes once', async ({ page, context, sim }) => {
     await sim.logon(page);
     await sim.scenario({ fail: { UploadAttachmentsMobile: true } });
