@@ -28,6 +28,11 @@ export interface ApplicationOptions {
   loading?: string;
   /** First view: "id" or "#id". */
   initial?: string;
+  /**
+   * The layouts' title elements (a selector). A view gets back the titles it showed when it
+   * is shown again, whatever another view wrote into a layout they share meanwhile.
+   */
+  titles?: string;
 }
 
 export interface View {
@@ -87,6 +92,8 @@ export class Application {
   private readonly overlayText: HTMLElement;
   private readonly modalHost: HTMLElement;
   private readonly views = new WeakMap<HTMLElement, View>();
+  /** The titles each view showed when it was left: the element, its markup then, and its nodes. */
+  private readonly shownTitles = new WeakMap<HTMLElement, Array<{ title: Element; markup: string; nodes: Node[] }>>();
   private readonly onPopState = () => this.showFromLocation();
 
   constructor(body: HTMLElement, options: ApplicationOptions = {}) {
@@ -97,6 +104,7 @@ export class Application {
       serverNavigation: options.serverNavigation ?? true,
       loading: options.loading ?? 'Please wait...',
       initial: options.initial ?? '',
+      titles: options.titles ?? '',
       init: options.init,
     };
     this.defaultTransition = parseTransition(this.options.transition);
@@ -279,8 +287,10 @@ export class Application {
     const view = this.initView(el);
     if (this.currentView === view) return true;
     this.running?.finish();
-    this.attachLayout(view);
     const from = this.currentView?.element ?? null;
+    const leftTitles = from ? this.noteTitles(from) : [];
+    this.attachLayout(view);
+    this.restoreTitles(el, new Set(leftTitles.map((t) => t.markup)));
     el.classList.add('vk-active');
     const spec = parseTransition(transition, this.options.transition);
     const handle = play(from, el, spec);
@@ -295,6 +305,41 @@ export class Application {
     if (left) callGlobal(left.element.dataset.hide, { view: left, sender: this });
     callGlobal(el.dataset.show, { view, sender: this });
     return true;
+  }
+
+  private titlesIn(el: HTMLElement): Element[] {
+    if (!this.options.titles) return [];
+    try {
+      return Array.from(el.querySelectorAll(this.options.titles));
+    } catch (e) {
+      console.error(e);
+      return [];
+    }
+  }
+
+  /** Notes the titles the view shows as it is left. */
+  private noteTitles(el: HTMLElement): Array<{ title: Element; markup: string; nodes: Node[] }> {
+    const noted = this.titlesIn(el).map((title) => ({
+      title,
+      markup: title.innerHTML,
+      nodes: Array.from(title.childNodes, (n) => n.cloneNode(true)),
+    }));
+    if (noted.length) this.shownTitles.set(el, noted);
+    return noted;
+  }
+
+  /**
+   * Puts back the titles the view showed when it was left where they now hold a title of the
+   * view being left (`leftTitles`): that view wrote its own title into them. Titles that the
+   * view's own screens changed meanwhile stay as they are.
+   */
+  private restoreTitles(el: HTMLElement, leftTitles: Set<string>): void {
+    for (const { title, markup, nodes } of this.shownTitles.get(el) ?? []) {
+      if (!el.contains(title)) continue;
+      const now = title.innerHTML;
+      if (now === markup || !leftTitles.has(now)) continue;
+      title.replaceChildren(...nodes.map((n) => n.cloneNode(true)));
+    }
   }
 
   private showFromLocation(): void {
