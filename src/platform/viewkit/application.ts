@@ -53,6 +53,9 @@ const MODAL = '[data-role="modalview"]';
 
 let current: Application | null = null;
 
+/** How long a reopen of this page waits for its step back in history. */
+const REOPEN_STEP_MS = 1000;
+
 /** The application object of this document, once made. */
 export function getApplication(): Application | null {
   return current;
@@ -172,9 +175,50 @@ export class Application {
     this.loadPage(target);
   }
 
-  /** Loads a page address as a new document. */
+  /**
+   * Loads a page address as a new document. The page this document shows, opened again (with
+   * another query), takes the place of this document's history entries, so one step back
+   * still leads to the page before it.
+   */
   protected loadPage(address: string): void {
+    let target: URL | null = null;
+    try {
+      target = new URL(address, location.href);
+    } catch {
+      /* the browser reports an address it cannot read itself */
+    }
+    if (target && target.origin === location.origin && target.pathname === location.pathname) {
+      this.reopen(target.href);
+      return;
+    }
     window.location.assign(address);
+  }
+
+  /** Entries this document's views have added above its first entry. */
+  private depth(): number {
+    const d = Number((history.state as { vkDepth?: unknown } | null)?.vkDepth);
+    return Number.isInteger(d) && d > 0 ? d : 0;
+  }
+
+  private reopen(href: string): void {
+    const depth = this.depth();
+    if (depth === 0) {
+      window.location.replace(href);
+      return;
+    }
+    // back to this document's first entry, then the page opened again in its place
+    let done = false;
+    const replace = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('popstate', replace);
+      clearTimeout(fallback);
+      window.location.replace(href);
+    };
+    window.addEventListener('popstate', replace);
+    // a history step that never reports back still ends in the page opened again
+    const fallback = setTimeout(replace, REOPEN_STEP_MS);
+    history.go(-depth);
   }
 
   showLoading(): void {
@@ -354,15 +398,16 @@ export class Application {
 
   private pushHash(id: string): void {
     try {
-      history.pushState({ vkView: id }, '', '#' + encodeURIComponent(id));
+      history.pushState({ vkView: id, vkDepth: this.depth() + 1 }, '', '#' + encodeURIComponent(id));
     } catch (e) {
       console.error(e);
     }
   }
 
+  /** The document's first entry: entries below it are other documents'. */
   private replaceHash(id: string): void {
     try {
-      history.replaceState({ vkView: id }, '', '#' + encodeURIComponent(id));
+      history.replaceState({ vkView: id, vkDepth: 0 }, '', '#' + encodeURIComponent(id));
     } catch (e) {
       console.error(e);
     }
