@@ -262,13 +262,20 @@ for (const [platform, target] of [
   });
 }
 
-test('without the shell the reference guide opens nothing and the settings stay', async ({ page, sim, context }) => {
+test('in a plain browser the reference guide opens in a new window, and the settings stay', async ({ page, sim }) => {
   await logIn(page, sim.user, sim.password);
   await openSettings(page, 'MenuAlerts', 'myDropdownAlerts');
-  const pages = context.pages().length;
+  const opened = page.waitForEvent('popup');
+  const served = page.context().waitForEvent('response', (r) => r.url() === sim.url + '/Docs/ReferenceGuide.pdf');
   await settingsView(page).getByRole('button', { name: 'Reference Guide' }).click();
+  const guide = await opened;
+  expect(guide.url()).toBe(sim.url + '/Docs/ReferenceGuide.pdf');
+  const reply = await served;
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toBe('application/pdf');
+  // the guide's window has no hold on the app
+  expect(await guide.evaluate(() => window.opener)).toBeNull();
   await expect(settingsView(page)).toBeVisible();
-  expect(context.pages()).toHaveLength(pages);
 });
 
 test('opening the settings again neither fetches the fragment again nor starts a second idle timer', async ({ page, sim }) => {
