@@ -171,3 +171,23 @@ test('on the location page both histories keep their own dates and entries', asy
   await expect(page.locator(`${UNIT} .vk-listview-item .HistoryMessage`)).toHaveCount(40);
   expect((await sim.log('HistoryReportPaged')).map((e) => [e.form!.page, e.form!.from])).toEqual([['1', ''], ['1', '']]);
 });
+
+test('the agent history shows the icon of every order status, also those whose names have blanks', async ({ page, sim }) => {
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.locator('#MenuAlerts .menuBars').click();
+  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
+  await expect(page.locator(AGENT)).toBeVisible();
+  await page.locator(`${AGENT} .HistoryDateFrom`).fill(localDay(-70));
+  await page.locator(`${AGENT} .HistoryRefresh`).click();
+  await expect(page.locator(`${AGENT} .BackLayout1Title`)).toHaveText('Repo Agent History');
+  const reply = await page.evaluate(async (q) => (await (await fetch('/Data/RepoAgentHistory.aspx?' + q, { credentials: 'include' })).json()) as { Total: number },
+    new URLSearchParams({ RequestType: 'PagedList', sortColumn: 'Timestamp', sortDirection: 'desc', pageSize: '40', page: '1', from: localDay(-70), to: localDay(1), AgentId: '501' }).toString());
+  await scrollUntil(page, AGENT, reply.Total);
+  const icons = page.locator(`${AGENT} img.HistoryIcon`);
+  await expect.poll(() => icons.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
+  const shown = new Set((await icons.evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(new URL((i as HTMLImageElement).src).pathname)))));
+  for (const status of ['Assigned', 'Accepted', 'In Process', 'Repoed', 'Completed', 'Canceled', 'Expired Without Success', 'Declined']) {
+    expect(shown, status).toContain(`/GPSAssets/images/${status}_icon.PNG`);
+  }
+});
