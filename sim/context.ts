@@ -98,11 +98,14 @@ export class Routes {
     for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
   }
 
-  /** Matches the decoded path ("In%20Process_icon.PNG" is "In Process_icon.PNG"); a path that cannot be decoded as it is. */
+  /**
+   * Matches the decoded path ("In%20Process_icon.PNG" is "In Process_icon.PNG"); an escaped "/"
+   * stays inside its segment, and a path that cannot be decoded is matched as it came.
+   */
   resolve(path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }): Service | undefined {
     let decoded = path;
     try {
-      decoded = decodeURIComponent(path);
+      decoded = path.split('/').map((seg) => decodeURIComponent(seg).replace(/\//g, '%2F')).join('/');
     } catch {
       /* a malformed escape: matched as it came */
     }
