@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sendText } from '../http';
 import { sendFile } from '../static';
 import type { Ctx, Routes } from '../context';
+import { registerMapData } from './mapdata';
 
 /** The map service loader: offline it is our own stand-in, built into <site>/mapservice/maps.js. */
 async function mapsLoader(ctx: Ctx): Promise<void> {
@@ -61,4 +62,6 @@ function referenceGuide(ctx: Ctx): void {
 export function registerStaticServices(routes: Routes): void {
   routes.exact('/maps/api/js', { name: 'Maps', page: 'Maps', needsSession: false, handle: mapsLoader });
   routes.exact('/Docs/ReferenceGuide.pdf', { name: 'ReferenceGuide', page: 'Docs', needsSession: false, handle: referenceGuide });
+  // the map stand-in's tiles and place look-ups, beside its loader
+  registerMapData(routes);
 }

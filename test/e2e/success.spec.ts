@@ -64,9 +64,9 @@ test.describe('in a browser without the shell', () => {
     await expect(page.locator('#RepoSuccessSendBtn')).toBeEnabled();
     expect(await sim.log('SetRepoOrderStatus')).toHaveLength(0);
 
-    await chooseAddress(page, '71 Main', '71 Main St, Flemington, NJ 08822, USA');
-    await expect(page.locator('#autocomplete_9001')).toHaveValue('71 Main St, Flemington, NJ 08822, USA');
-    await expect(page.locator('#SuccessAddressDetailInput')).toHaveValue('Flemington, New Jersey, 08822');
+    await chooseAddress(page, '1000 Peach', '1000 Peachtree St NE, Atlanta, GA 30309, USA');
+    await expect(page.locator('#autocomplete_9001')).toHaveValue('1000 Peachtree St NE, Atlanta, GA 30309, USA');
+    await expect(page.locator('#SuccessAddressDetailInput')).toHaveValue('Atlanta, Georgia, 30309');
     await page.locator('#SuccessNotesInput').fill('Keys in ignition. <b>No damage</b>');
 
     // the photo: the browser's picker, which prefers the camera
@@ -84,8 +84,8 @@ test.describe('in a browser without the shell', () => {
     const changes = await statusChanges(sim);
     expect(changes).toHaveLength(1);
     expect(JSON.parse(changes[0].form!.ExistingRepoOrder)).toEqual({
-      jobStatus: 4, jID: 9001, jobSuccessStamp: '2026-06-09T23:30:00.000Z', jobAddress: '71 Main St, Flemington, NJ 08822, USA',
-      jobCity: 'Flemington', jobState: 'New Jersey', jobZip: '08822', jobComment: 'Keys in ignition. <b>No damage</b>',
+      jobStatus: 4, jID: 9001, jobSuccessStamp: '2026-06-09T23:30:00.000Z', jobAddress: '1000 Peachtree St NE, Atlanta, GA 30309, USA',
+      jobCity: 'Atlanta', jobState: 'Georgia', jobZip: '30309', jobComment: 'Keys in ignition. <b>No damage</b>',
     });
     const sent = await uploads(sim);
     expect(sent).toHaveLength(1);
@@ -96,7 +96,7 @@ test.describe('in a browser without the shell', () => {
     // the summary shows the report and the picture the portal serves back
     const card = page.locator('#SuccessGrid .SuccessSummaryCard');
     await expect(card.locator('.SuccessSummaryStamp')).toHaveText('2026-06-09T23:30:00.000Z');
-    await expect(card.locator('.SuccessSummaryAddress')).toHaveText('71 Main St, Flemington, NJ 08822, USA');
+    await expect(card.locator('.SuccessSummaryAddress')).toHaveText('1000 Peachtree St NE, Atlanta, GA 30309, USA');
     await expect(card.locator('.SuccessSummaryComment')).toHaveText('Keys in ignition. <b>No damage</b>');
     await expect(card.locator('.SuccessSummaryVehicle')).not.toBeEmpty();
     const picture = card.locator('.SuccessSummaryPicture');
@@ -116,7 +116,7 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
     await openSuccessForm(page);
-    await chooseAddress(page, 'Witherspoon', '300 Witherspoon St, Princeton, NJ 08542, USA');
+    await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
     await page.locator('#SuccessAddPhotoTagline').click();
     await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
     const cam = (await shell.records(page)).camera;
@@ -136,7 +136,7 @@ test.describe('in the shell with its camera', () => {
     expect(await statusChanges(sim)).toHaveLength(1);
     const sent = await uploads(sim);
     expect(sent.map((e) => e.status)).toEqual([500, 200]);
-    await expect(page.locator('#SuccessGrid .SuccessSummaryAddress')).toHaveText('300 Witherspoon St, Princeton, NJ 08542, USA');
+    await expect(page.locator('#SuccessGrid .SuccessSummaryAddress')).toHaveText('250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
     await expect.poll(() => page.locator('.SuccessSummaryPicture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
@@ -144,7 +144,7 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
     await openSuccessForm(page);
-    await chooseAddress(page, 'Witherspoon', '300 Witherspoon St, Princeton, NJ 08542, USA');
+    await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
     await page.locator('#SuccessAddPhotoTagline').click();
     await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
     await page.locator('#RepoSuccessSendBtn').click();
@@ -213,13 +213,13 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { SetRepoOrderStatus: 1 } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('71 Main St, Flemington, NJ');
+    await page.locator('#autocomplete_9001').fill('1000 Peachtree St NE, Atlanta, GA');
     await page.locator('#SuccessAddPhoto').click();
     await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
     await page.locator('#RepoSuccessSendBtn').click();
     await expect(page.locator('.SuccessReportMessage')).toContainText('Could not send the success report.');
     await expect(page.locator('#RepoSuccessSendBtn')).toBeEnabled();
-    await expect(page.locator('#autocomplete_9001')).toHaveValue('71 Main St, Flemington, NJ');
+    await expect(page.locator('#autocomplete_9001')).toHaveValue('1000 Peachtree St NE, Atlanta, GA');
     expect(await uploads(sim)).toHaveLength(0);
 
     // the photo file disappears from the cache folder before the next try
