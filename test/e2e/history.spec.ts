@@ -37,6 +37,15 @@ async function pagesAsked(sim: SimFixture, service: string): Promise<string[]> {
   return (await sim.log(service)).map((e) => (service === 'PagedList' ? e.query.page : e.form!.page));
 }
 
+/** Logged on, the agent opens the agent history from the order list's menu. */
+async function openAgentHistory(page: Page, sim: SimFixture): Promise<void> {
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.locator('#MenuAlerts .menuBars').click();
+  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
+  await expect(page.locator(AGENT)).toBeVisible();
+}
+
 function localDay(offsetDays: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
@@ -106,11 +115,7 @@ test.describe('on the phone\'s calendar', () => {
 });
 
 test('the agent history pages through a longer range, and a pull from the top reads it again', async ({ page, sim }) => {
-  await sim.logon(page);
-  await page.goto('GPSAssets/MainMenu.html');
-  await page.locator('#MenuAlerts .menuBars').click();
-  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
-  await expect(page.locator(AGENT)).toBeVisible();
+  await openAgentHistory(page, sim);
   await expect.poll(async () => (await sim.log('PagedList')).length).toBe(1);
 
   await page.locator(`${AGENT} .HistoryDateFrom`).fill(localDay(-70));
@@ -173,11 +178,7 @@ test('on the location page both histories keep their own dates and entries', asy
 });
 
 test('the agent history shows the icon of every order status, also those whose names have blanks', async ({ page, sim }) => {
-  await sim.logon(page);
-  await page.goto('GPSAssets/MainMenu.html');
-  await page.locator('#MenuAlerts .menuBars').click();
-  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
-  await expect(page.locator(AGENT)).toBeVisible();
+  await openAgentHistory(page, sim);
   await page.locator(`${AGENT} .HistoryDateFrom`).fill(localDay(-70));
   await page.locator(`${AGENT} .HistoryRefresh`).click();
   await expect(page.locator(`${AGENT} .BackLayout1Title`)).toHaveText('Repo Agent History');

@@ -107,18 +107,23 @@ test.describe('in a browser without the shell', () => {
   });
 });
 
+/** Logged on, with the next upload failing, the agent fills the report of 9001 and takes its photo. */
+async function reportWithPhotoUploadFailing(page: Page, sim: SimFixture): Promise<void> {
+  await sim.logon(page);
+  await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
+  await openSuccessForm(page);
+  await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
+  await page.locator('#SuccessAddPhotoTagline').click();
+  await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+}
+
 test.describe('in the shell with its camera', () => {
   test.beforeEach(async ({ page }) => {
     await installTestShell(page, { autoReady: true, cameraJpegBase64: PHOTO.toString('base64') });
   });
 
   test('a failing upload is told, keeps report and photo, and "Retry upload" sends only the photo', async ({ page, sim }) => {
-    await sim.logon(page);
-    await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
-    await openSuccessForm(page);
-    await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
-    await page.locator('#SuccessAddPhotoTagline').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    await reportWithPhotoUploadFailing(page, sim);
     const cam = (await shell.records(page)).camera;
     expect(cam).toEqual([expect.objectContaining({ quality: 100, targetWidth: 300, targetHeight: 300, correctOrientation: true, saveToPhotoAlbum: false, allowEdit: false })]);
 
@@ -141,12 +146,7 @@ test.describe('in the shell with its camera', () => {
   });
 
   test('a log-off leaves no order data in the browser\'s stores, and the report still waiting for its photo stays', async ({ page, sim }) => {
-    await sim.logon(page);
-    await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
-    await openSuccessForm(page);
-    await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
-    await page.locator('#SuccessAddPhotoTagline').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    await reportWithPhotoUploadFailing(page, sim);
     await page.locator('#RepoSuccessSendBtn').click();
     await expect(page.locator('.SuccessReportMessage')).toContainText('kept on this phone');
     const stores = () => page.evaluate(() => {
