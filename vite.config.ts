@@ -1,11 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { retryImports } from './scripts/vite-retry-imports.ts';
+import { cacheDir, outDir } from './scripts/build-out.ts';
 
 // Every .html file under site/ (outside site/public) is a full page with its own bundle.
 // site/public is copied as it stands: the settings script, page fragments, styles, images (the
 // pages name those with a `vite-ignore` attribute, so the build leaves them as they stand).
-// BUILD_OUT names another output folder (several people building in one checkout).
+// BUILD_OUT names another output folder (see scripts/build-out.ts).
 const siteDir = resolve(import.meta.dirname, 'site');
 
 function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
@@ -40,10 +42,11 @@ function chunkSizeWatch(): Plugin {
 export default defineConfig({
   root: siteDir,
   base: './',
+  cacheDir,
   publicDir: resolve(siteDir, 'public'),
-  plugins: [chunkSizeWatch()],
+  plugins: [retryImports(), chunkSizeWatch()],
   build: {
-    outDir: resolve(import.meta.dirname, process.env.BUILD_OUT || 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     // chunk sizes are watched by chunkSizeWatch, which knows the expected large one

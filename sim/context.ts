@@ -35,6 +35,11 @@ export interface Service {
   page?: string;
   /** Data services answer the expired-session reply to a request without a logged-on session. */
   needsSession: boolean;
+  /**
+   * The service changes the portal's state (a command, an order change, an upload, ...): it is
+   * taken only from the portal's own pages (custom header, own origin), and its replies are no-store.
+   */
+  changesState?: boolean;
   /** What the "expired" switch does: answer the expired-session reply (default), or end the session and go on. */
   expired?: 'reply' | 'end';
   handle(ctx: Ctx): void | Promise<void>;
@@ -66,19 +71,29 @@ export class Routes {
    * Several modules may add RequestTypes to the same page.
    */
   requestTypes(path: string, page: string, table: Record<string, ServiceSpec>): void {
-    const p = path.toLowerCase();
+    this.keyed(path, page, 'RequestType', table);
+  }
+
+  /**
+   * A query-string service told apart by the value of one key (`RequestType`, `DataType`, ...), read from the
+   * query, else from the form body. The empty key "" serves a request whose key is missing or empty; it is
+   * logged as the page's name followed by "List".
+   */
+  keyed(path: string, page: string, key: string, table: Record<string, ServiceSpec>): void {
+    const p = path.toLowerCase() + '|' + key.toLowerCase();
     let known = this.typeTables.get(p);
     if (!known) {
       const byLower = new Map<string, Service>();
       known = byLower;
       this.typeTables.set(p, byLower);
+      const lpath = path.toLowerCase();
       this.resolvers.push((lp, pre) => {
-        if (lp !== p) return undefined;
-        const rt = pre.query.get('RequestType') ?? pre.form.get('RequestType') ?? '';
+        if (lp !== lpath) return undefined;
+        const rt = pre.query.get(key) ?? pre.form.get(key) ?? '';
         return byLower.get(rt.toLowerCase()) ?? { name: rt || page, page, needsSession: true, handle: unknownRequestType };
       });
     }
-    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
+    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k || page + 'List', page, ...v });
   }
 
   /** JSON page methods: POST <path>/<Method>. Several modules may add methods to the same page. */

@@ -31,6 +31,8 @@ declare global {
   var ReferenceGuideUrl: string;
   /** Client secret of the biometric login prompt (a deployment value). */
   var BiometricClientSecret: string;
+  /** The portal's access code of its directions service (8 digits, a deployment value). */
+  var DirectionsAccessCode: string;
 
   // ---- the hybrid shell's bridge; absent in a plain browser
   var NativeShell: ShellBridge | undefined;

@@ -24,3 +24,7 @@ var ReferenceGuideUrl = VexoUSA + '/Docs/ReferenceGuide.pdf';
 
 // Client secret of the biometric login prompt: a deployment value (8 lowercase letters).
 var BiometricClientSecret = 'changeme';
+
+// The portal's access code that its directions service (road paths of marker moves) expects:
+// a deployment value of 8 digits.
+var DirectionsAccessCode = '20481632';

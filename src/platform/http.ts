@@ -2,6 +2,10 @@
 // base address, form and JSON bodies, the document-wide time-out, failure objects
 // and the recognition of the portal's expired-session reply.
 //
+// Every request carries the custom header below. The portal takes a request that changes
+// its state (a command, an order change, an upload, a password change, ...) only with it,
+// which a page of another origin cannot add: so a forged image, form or link changes nothing.
+//
 // Request bodies are never written to the console (they carry passwords).
 
 export type FieldValue = string | number | boolean;
@@ -23,6 +27,10 @@ export interface PendingRequest<T> extends Promise<T> {
   always(cb: () => void): PendingRequest<T>;
   abort(): void;
 }
+
+/** The header (and its value) that marks a request as sent by the portal's own pages. */
+export const REQUESTED_WITH_HEADER = 'X-Requested-With';
+export const REQUESTED_WITH_VALUE = 'XMLHttpRequest';
 
 let requestTimeout = 0;
 
@@ -105,6 +113,10 @@ function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void 
  */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** `true`: the answer never comes from the browser's cache (a list that must be current). */
+  noCache?: boolean;
+  /** The request goes out even when the document is replaced meanwhile (a page about to reopen). */
+  keepalive?: boolean;
 }
 
 /** How long an order change, upload or form post the agent started may wait for the portal. */
@@ -124,7 +136,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
   }
 
   const run = async (): Promise<T> => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
     if (spec.contentType) headers['Content-Type'] = spec.contentType;
     if (spec.reply === 'json') headers['Accept'] = 'application/json, text/javascript, */*; q=0.01';
     let response: Response;
@@ -135,7 +147,9 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
         headers,
         body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
         credentials: 'include',
+        ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
         signal: controller.signal,
+        keepalive: opts?.keepalive === true,
       });
       text = await response.text();
     } catch {
@@ -231,8 +245,8 @@ export function getText(url: string): PendingRequest<string> {
 }
 
 /** GET with query values (always encoded), JSON reply expected. */
-export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>): PendingRequest<T> {
-  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' });
+export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>, opts?: RequestOptions): PendingRequest<T> {
+  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' }, opts);
 }
 
 const EXPIRED = 'Session Expired';

@@ -1,17 +1,42 @@
 // The idle timer on a screen page, driven by a fake clock: the warning after 600000 ms without a
 // tap, the log-out 300000 ms later, a tap starting the count again, and the keep-alive pings.
 import type { Page } from '@playwright/test';
+import { pauseAhead } from './clock';
 import { test, expect, type SimFixture } from './fixtures';
 
 const pings = async (sim: SimFixture) => (await sim.log('KeepAlive')).length;
 
-/** Opens the main page, logged on, with the page's timers on a fake clock; waits for the first ping. */
-async function openMainPage(page: Page, sim: SimFixture): Promise<void> {
+/** Init script: notes the page time of each keep-alive ping (the idle timer pings as it starts). */
+function recordPingTimes(): void {
+  const w = window as unknown as { __pingTimes: number[]; fetch: typeof fetch };
+  w.__pingTimes = [];
+  const real = w.fetch.bind(window);
+  w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (new URL(url, location.href).pathname === '/session.aspx') w.__pingTimes.push(Date.now());
+    return real(input, init);
+  };
+}
+
+/**
+ * Opens the main page, logged on, with the page's timers on a fake clock; waits for the first
+ * ping, then holds the clock. Resolves with the page time at which the idle timer started.
+ */
+async function openMainPage(page: Page, sim: SimFixture): Promise<number> {
   await page.clock.install();
+  await page.addInitScript(recordPingTimes);
   await sim.logon(page);
   await page.goto('GPSAssets/MainMenu.html');
   await expect(page.locator('#MenuAlerts')).toBeVisible();
   await expect.poll(() => pings(sim)).toBe(1);
+  await pauseAhead(page);
+  return page.evaluate(() => (window as unknown as { __pingTimes: number[] }).__pingTimes[0]);
+}
+
+/** Runs the held clock on to the page time `at`. */
+async function runTo(page: Page, at: number): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(at - now);
 }
 
 /** A tap on a spot of the page that does nothing else (the header's title). */
@@ -20,8 +45,8 @@ const tap = (page: Page) => page.locator('#MenuAlerts .SimpleLayOutTitle').first
 const warning = (page: Page) => page.getByRole('dialog', { name: 'Ostrevin : Auto Logout' });
 
 test('no tap for 600000 ms brings the warning; 300000 ms more logs off to the login view with nothing left over', async ({ page, sim }) => {
-  await openMainPage(page, sim);
-  await page.clock.runFor(599_000);
+  const started = await openMainPage(page, sim);
+  await runTo(page, started + 599_000);
   await expect(warning(page)).toHaveCount(0);
   await page.clock.runFor(1_000);
   await expect(warning(page)).toBeVisible();
@@ -38,8 +63,8 @@ test('no tap for 600000 ms brings the warning; 300000 ms more logs off to the lo
 });
 
 test('a tap starts the count again; a tap while warned cancels the log-out; "Stay Logged In" pings at once', async ({ page, sim }) => {
-  await openMainPage(page, sim);
-  await page.clock.runFor(599_000);
+  const started = await openMainPage(page, sim);
+  await runTo(page, started + 599_000);
   await tap(page);
   await page.clock.runFor(599_000);
   await expect(warning(page)).toHaveCount(0);
@@ -60,8 +85,8 @@ test('a tap starts the count again; a tap while warned cancels the log-out; "Sta
 });
 
 test('keep-alive pings go out at the start and every 300000 ms after the latest ping or tap, never doubled', async ({ page, sim }) => {
-  await openMainPage(page, sim);
-  await page.clock.runFor(300_000);
+  const started = await openMainPage(page, sim);
+  await runTo(page, started + 300_000);
   await expect.poll(() => pings(sim)).toBe(2);
   await page.clock.runFor(150_000);
   await tap(page);

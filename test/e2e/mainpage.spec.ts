@@ -1,6 +1,7 @@
 // The main page as an agent uses it: the orders under the agency's name, the status tabs,
 // the search, a tap on an order, an agent without orders, and the list's periodic re-read.
 import type { Page } from '@playwright/test';
+import { pauseAhead } from './clock';
 import { test, expect } from './fixtures';
 
 interface StoredOrder {
@@ -250,10 +251,8 @@ test('an agent without orders sees "No Repo Orders Found" under the agency from 
 
 /** Stops the page's clock just after the page has loaded, before the list is built. */
 async function holdClock(page: Page): Promise<void> {
-  // a little ahead of the page's time, so that a loaded machine cannot overtake it before the
-  // pause lands (the list's first read is 2000 ms after the ready event, well beyond)
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
+  // the list's first read is 2000 ms after the ready event, well beyond the pause
+  await pauseAhead(page, 250);
 }
 
 const reads = async (sim: { log(s: string): Promise<unknown[]> }) => (await sim.log('LoadRepoOrderDataByAgent')).length;
