@@ -182,7 +182,7 @@ test.describe('in the shell with its camera', () => {
     for (const text of ['Customer works nights', 'Two missed payments', '1000 Peachtree St NE', 'Peach State Recovery']) expect(everything).not.toContain(text);
     // the report waiting for its photo, and the photo, stay on the phone
     expect(after.local.RepoSuccessReports).toBe(before.local.RepoSuccessReports);
-    expect(JSON.parse(after.local.RepoSuccessReports)['9001']).toMatchObject({ jID: 9001, statusSent: true });
+    expect(Object.values(JSON.parse(after.local.RepoSuccessReports))).toEqual([expect.objectContaining({ jID: 9001, owner: 501, statusSent: true })]);
     expect(after.local.RepoSuccessImage).toBe(before.local.RepoSuccessImage);
   });
 
