@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { cacheDir, outDir } from './scripts/build-out';
+import { cacheDir, outDir } from './scripts/build-out.ts';
 
 // The offline map stand-in: one classic script served at the map service's
 // loader address. Built after the pages, into dist/mapservice, without

@@ -113,8 +113,18 @@ export class Routes {
     for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
   }
 
+  /**
+   * Matches the decoded path ("In%20Process_icon.PNG" is "In Process_icon.PNG"); an escaped "/"
+   * stays inside its segment, and a path that cannot be decoded is matched as it came.
+   */
   resolve(path: string, pre: { query: Fields; form: Fields; json: unknown; method: string }): Service | undefined {
-    const lp = path.toLowerCase();
+    let decoded = path;
+    try {
+      decoded = path.split('/').map((seg) => decodeURIComponent(seg).replace(/\//g, '%2F')).join('/');
+    } catch {
+      /* a malformed escape: matched as it came */
+    }
+    const lp = decoded.toLowerCase();
     for (const r of this.resolvers) {
       const s = r(lp, pre);
       if (s) return s;

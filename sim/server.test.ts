@@ -78,6 +78,15 @@ describe('static files', () => {
   });
 });
 
+describe('portal pictures', () => {
+  it.each(['Assigned_icon.PNG', 'In%20Process_icon.PNG', 'Expired%20Without%20Success_icon.PNG'])('serves the history icon %s', async (name) => {
+    const res = await raw('/GPSAssets/images/' + name);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toContain('<circle');
+  });
+});
+
 describe('passwords', () => {
   it('keeps only salted hashes', async () => {
     const a = await hashPassword('Repo-Demo-501');

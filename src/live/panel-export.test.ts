@@ -2,7 +2,7 @@
 // exported through the spreadsheet library, and the written file opened again with it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
-import { createActivityGrid, type ActivityReply } from './panel-activity';
+import { activityColumns, createActivityGrid, type ActivityReply } from './panel-activity';
 import { widthUnits } from '../platform/viewkit/spreadsheet';
 
 const reply: ActivityReply = {
@@ -27,6 +27,8 @@ const reply: ActivityReply = {
   model: { id: 'Id', fields: { Id: { type: 'number' }, DateTime: { type: 'string' }, Speed: { type: 'string' } } },
 };
 
+const column = (field: string) => activityColumns().findIndex((c) => c.field === field);
+
 let written: Blob | null = null;
 
 beforeEach(() => {
@@ -46,10 +48,11 @@ afterEach(() => {
   delete document.body.dataset.downloaded;
 });
 
-async function exportedSheet(): Promise<ExcelJS.Worksheet> {
+async function exportedSheet(prepare?: (el: HTMLElement, grid: ReturnType<typeof createActivityGrid>) => void): Promise<ExcelJS.Worksheet> {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const grid = createActivityGrid(el, reply, () => undefined);
+  prepare?.(el, grid);
   await grid.saveAsExcel();
   expect(document.body.dataset.downloaded).toBe('RecentActivityReport.xlsx');
   expect(written).not.toBeNull();
@@ -84,6 +87,25 @@ describe('recent activity report', () => {
     ]);
     // the header's "Speed" stays a text
     expect(ws.getRow(1).getCell(4).type).toBe(ExcelJS.ValueType.String);
+  });
+
+  it('with "Message Out" shown from the column menu, or the columns moved, each value stays under its own heading', async () => {
+    const cells = (ws: ExcelJS.Worksheet, r: number) => Array.from({ length: 7 }, (_, c) => ws.getRow(r).getCell(c + 1).value);
+    const shown = await exportedSheet((el) => {
+      const box = Array.from(el.querySelectorAll<HTMLLabelElement>('.vk-grid-columnmenu label'))
+        .find((l) => l.textContent?.trim() === 'Message Out')!.querySelector('input')!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+    });
+    expect(cells(shown, 1)).toEqual(['When', 'Address', 'Messages', 'Message Out', 'Speed', 'H', 'Lat/Lon']);
+    expect(cells(shown, 2)).toEqual(['6/10/2020 11:02:00 AM', '1 Penn PlazaNew York, NY', '/Geo Zone Exit/', '- Message Accepted', 45, 'SW', '40.7505,-73.9934']);
+    expect(cells(shown, 3)).toEqual(['6/9/2020 12:40:00 PM', 'Somewhere', 'Locate - Message Accepted /ok/ /', '', 25, 'E', '40.7,-73.9']);
+    expect([2, 3, 4].map((c) => shown.getColumn(c).width)).toEqual([400, 400, 90].map(widthUnits));
+
+    const moved = await exportedSheet((_el, grid) => grid.reorderColumn(column('Speed'), column('DateTime')));
+    expect(cells(moved, 1).slice(0, 6)).toEqual(['Speed', 'When', 'Address', 'Messages', 'H', 'Lat/Lon']);
+    expect(cells(moved, 2).slice(0, 4)).toEqual([45, '6/10/2020 11:02:00 AM', '1 Penn PlazaNew York, NY', '/Geo Zone Exit/']);
+    expect([3, 4].map((c) => moved.getColumn(c).width)).toEqual([400, 400].map(widthUnits));
   });
 
   it('writes server text that looks like a formula as a text', async () => {

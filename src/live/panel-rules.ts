@@ -174,8 +174,8 @@ export function speedText(speed: unknown, useKilometers: boolean): string {
   return useKilometers ? v + ' KM' : v + '\u00a0MPH';
 }
 
-/** Column numbers of the exported sheet (over the shown columns). */
-export const ExportColumns = { When: 0, Address: 1, Messages: 2, Speed: 3, Heading: 4, LatLon: 5 } as const;
+/** The fields of the activity grid's columns that the export's clean-up treats apart. */
+export const ExportFields = { Address: 'locstreetaddress', Messages: 'MessageIn', Speed: 'Speed' } as const;
 
 const WIDE_COLUMN_PX = 400;
 export const EXPORT_HEADER_BACKGROUND = '#4478c1';
@@ -193,14 +193,19 @@ function tagsToSlashes(text: string): string {
 export function tavrinExport(e: { workbook: Workbook }): void {
   const sheet = e.workbook?.sheets?.[0];
   if (!sheet) return;
-  for (const i of [ExportColumns.Address, ExportColumns.Messages]) {
+  // by the column's field: the agent may have shown, hidden or moved columns
+  const at = (field: string) => sheet.columns.findIndex((c) => c?.field === field);
+  const address = at(ExportFields.Address);
+  const speed = at(ExportFields.Speed);
+  for (const i of [address, at(ExportFields.Messages)]) {
+    if (i < 0) continue;
     sheet.columns[i] = { ...(sheet.columns[i] ?? {}), width: WIDE_COLUMN_PX, autoWidth: false };
   }
   sheet.rows.forEach((row, ri) => {
     row.cells.forEach((cell, ci) => {
       if (typeof cell.value !== 'string') return;
-      let v = ci === ExportColumns.Address ? cell.value.replace('<br />', '') : tagsToSlashes(cell.value);
-      if (ci === ExportColumns.Speed && ri > 0) {
+      let v = ci === address ? cell.value.replace('<br />', '') : tagsToSlashes(cell.value);
+      if (ci === speed && ri > 0) {
         const n = Number.parseInt(v, 10);
         cell.value = Number.isFinite(n) ? n : v;
         return;

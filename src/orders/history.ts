@@ -165,7 +165,12 @@ abstract class HistoryViewBase {
       pageSize: this.PageSize,
       schema: { total: 'Total', data: 'history' },
       sort: { field: this.sortField, dir: 'desc' },
-      transport: { read: (o) => this.readPage(o) },
+      transport: {
+        read: (o) => {
+          this.readPage(o);
+          this.datesRead = this.datesShown();
+        },
+      },
     });
     ds.bind('requestStart', () => shell.showLoading());
     ds.bind('requestEnd', (e) => this.requestEnd(e as RequestEndEvent));
@@ -188,9 +193,27 @@ abstract class HistoryViewBase {
 
   protected abstract dataSource(): ServerDataSource;
 
+  /** The range the last request asked for, as the inputs then held it. */
+  private datesRead: string | null = null;
+
+  private datesShown(): string {
+    return this.from + '|' + this.to;
+  }
+
+  /**
+   * A date change re-reads the list at once; leaving an input re-reads it only when its range
+   * has not been read yet. So the tap that leaves the input (on the header's back icon, say)
+   * is not taken by the loading overlay of a read it did not ask for.
+   */
   protected bindInputs(parts: Parts, ds: ServerDataSource): void {
-    parts.from.addEventListener('blur', () => void ds.read());
-    parts.to.addEventListener('blur', () => void ds.read());
+    const reread = () => void ds.read();
+    const onLeave = () => {
+      if (this.datesShown() !== this.datesRead) reread();
+    };
+    for (const input of [parts.from, parts.to]) {
+      input.addEventListener('change', reread);
+      input.addEventListener('blur', onLeave);
+    }
     parts.done?.addEventListener('click', () => {
       void ds.read();
       this.listView?.refresh();

@@ -150,6 +150,7 @@ export function bootstrap(): void {
         serverNavigation: true,
         loading: 'Please wait...',
         initial: typeof globalThis.DefaultView === 'string' ? globalThis.DefaultView : '',
+        titles: '.BackLayout1Title, .SimpleLayOutTitle',
       });
       tapp.mobileApp = mobileApp;
       globalThis.app = mobileApp;

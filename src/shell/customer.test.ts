@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { customerText, CustomerScriptError, parseCustomerScript } from './customer';
-import { createLanguageTable, parseLanguageScript } from './language';
+import { createLanguageTable } from './language';
+import { parseLanguageScript } from './language-reader';
 
 /** The customer script in the portal's form for a kind, with one escaped text. */
 function script(kind: number, company = "O\\'Neil \\\\ Sons\\nLLC"): string {
@@ -102,7 +103,7 @@ describe('language table', () => {
   ].join('\n');
 
   it('reads the data assignments, never the code', () => {
-    const table = createLanguageTable(parseLanguageScript(text));
+    const table = createLanguageTable(parseLanguageScript(text).data);
     expect(table.CurrentLanguage).toBe('es');
     expect(table.GetTitle(9)).toBe('Localizar vehículo');
     expect(table.GetTitle(99)).toBe('');

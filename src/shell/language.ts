@@ -1,7 +1,10 @@
-// Tavrin.Language: the language table. The portal's language script is fetched as text and its
-// data assignments (`Tavrin.Language.Name = <JSON literal>;`) are read as data; its code is
-// never run. The operations over the table are ours, and a failing one answers harmlessly.
+// Tavrin.Language: the language table. The portal's language script is fetched as text, read
+// by a JavaScript parser, and the literal values it assigns to `Tavrin.Language` are taken as
+// data; its code is never run. The operations over the table are ours, and a failing one
+// answers harmlessly.
 import { getText, portalUrl } from '../platform/http';
+import { loadOnce } from './lazy';
+import type { LanguageScriptData } from './language-reader';
 
 export interface LanguageTable {
   CurrentLanguage?: string;
@@ -57,22 +60,9 @@ export function createLanguageTable(data: Record<string, unknown> = {}): Languag
   return table;
 }
 
-const ASSIGNMENT = /^\s*Tavrin\.Language\.([A-Za-z_$][\w$]*)\s*=\s*(.+?)\s*;?\s*$/;
-
-/** The data assignments of a language script; lines of code are passed over. */
-export function parseLanguageScript(text: string): Record<string, unknown> {
-  const data: Record<string, unknown> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const m = ASSIGNMENT.exec(line);
-    if (!m) continue;
-    try {
-      data[m[1]] = JSON.parse(m[2]);
-    } catch {
-      /* not a literal (one of the script's functions) */
-    }
-  }
-  return data;
-}
+// The reader (and the parser it uses) loads beside the first language fetch, so no page carries
+// it at start.
+const reader = loadOnce(() => import('./language-reader'));
 
 /** Calls an operation of the table, answering `fallback` when it is missing or fails. */
 export function safeLanguageCall<T>(fn: () => T, fallback: T): T {
@@ -97,11 +87,29 @@ export function languageScriptUrl(code = 'en', version: string | null = '3'): st
   return portalUrl(path);
 }
 
-/** Fetches and reads the language table for `code` (the portal's, at its base address). */
-export function fetchLanguage(code = 'en', url = languageScriptUrl(code)): Promise<LanguageTable> {
+/**
+ * Fetches and reads the language table for `code` (the portal's, at its base address); the
+ * parser loads meanwhile. A script with nothing that can be read is said on the console and
+ * gives `fallback` (the texts in place). A fetch that fails rejects.
+ */
+export function fetchLanguage(code = 'en', url = languageScriptUrl(code), fallback?: () => LanguageTable): Promise<LanguageTable> {
   if (!isLanguageCode(code)) return Promise.reject(new Error('Unknown language code'));
-  return getText(url).then((text) => {
-    const table = createLanguageTable(parseLanguageScript(text));
+  const loading = reader().then(
+    (m) => m,
+    (e: unknown) => {
+      console.error(e);
+      return null;
+    },
+  );
+  return Promise.all([getText(url), loading]).then(([text, m]) => {
+    const read: LanguageScriptData = m ? m.parseLanguageScript(text) : { data: {}, problem: 'the script reader could not be loaded' };
+    if (read.problem) {
+      console.error('The language script ' + url + ' gave no texts: ' + read.problem + '. The built-in texts stay.');
+      const kept = fallback?.() ?? createLanguageTable({ CurrentLanguage: code });
+      if (typeof kept.CurrentLanguage !== 'string') kept.CurrentLanguage = code;
+      return kept;
+    }
+    const table = createLanguageTable(read.data);
     if (typeof table.CurrentLanguage !== 'string') table.CurrentLanguage = code;
     return table;
   });

@@ -139,9 +139,27 @@ function openFragmentView(view: string): boolean {
   return true;
 }
 
-/** Replaces the content of every back-layout title; `span` writes it as a `SimpleLayOutTitle` span. */
+/** The element of the view shown now, when the application object can tell. */
+function shownViewElement(): HTMLElement | null | undefined {
+  const a = G.app as { view?: () => { element?: HTMLElement } | null } | undefined;
+  if (!a || typeof a.view !== 'function') return undefined;
+  try {
+    return a.view()?.element ?? null;
+  } catch (e) {
+    console.error(e);
+    return undefined;
+  }
+}
+
+/**
+ * Writes the title of the view just opened into its back-layout titles; `span` writes it as a
+ * `SimpleLayOutTitle` span. Other views' titles are left alone (a view without such a title
+ * shows none), so a view keeps its own title.
+ */
 export function writeLayoutTitle(title: string, span = false): void {
-  document.querySelectorAll('.BackLayout1Title').forEach((t) => {
+  const view = shownViewElement();
+  const titles = view === undefined ? document.querySelectorAll('.BackLayout1Title') : view ? view.querySelectorAll('.BackLayout1Title') : [];
+  titles.forEach((t) => {
     if (span) {
       const s = document.createElement('span');
       s.className = 'SimpleLayOutTitle';

@@ -3,7 +3,8 @@ import { setRequestTimeout, getRequestTimeout } from '../platform/http';
 import { setSecureStore, type SecureStore } from '../platform/credentials';
 import { getApplication } from '../platform/viewkit/application';
 import { createTavrinApp, startUp, bootstrap } from './app';
-import { CheckSession, CheckSessionInJson, GetSession } from './session';
+import { CheckSession, CheckSessionInJson, GetSession, LOGOFF_WAIT_MS } from './session';
+import { ORDER_LOCAL_KEYS, ORDER_SESSION_KEYS } from './orderdata';
 import { installShellGlobals } from './install';
 import { startPageScript } from './startpage';
 
@@ -153,6 +154,54 @@ describe('login and logout', () => {
     const f = new URLSearchParams(sent().body);
     expect(f.get('act')).toBe('logout');
     expect(f.get('guid')).toMatch(/^[A-Za-z0-9-]+$/);
+  });
+});
+
+describe('logout that fails or is never answered', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function hangingFetch(): void {
+    fetchMock.mockImplementation(
+      (_url: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+  }
+
+  it.each([
+    ['never answered', 'hang'],
+    ['refused by the network', 'network'],
+    ['answered with an error page', 'error'],
+  ] as const)('%s: the overlay goes and the login view is shown in place', async (_name, kind) => {
+    vi.useFakeTimers();
+    const app = fakeApp();
+    if (kind === 'hang') hangingFetch();
+    else answer(kind === 'network' ? 'network' : { status: 500, body: '<h1>Server Error</h1>' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = new GetSession();
+    const login = vi.spyOn(s, 'CreateLoginWindow').mockImplementation(() => undefined);
+    s.Logoff();
+    expect(app.showLoading).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(LOGOFF_WAIT_MS - 1);
+    if (kind === 'hang') expect(login).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(app.hideLoading).toHaveBeenCalled();
+    expect(app.navigate).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Logout failed: /));
+  });
+
+  it('the order data leaves the browser at once; waiting success reports stay', () => {
+    fakeApp();
+    hangingFetch();
+    for (const k of ORDER_SESSION_KEYS) sessionStorage.setItem(k, 'x');
+    for (const k of ORDER_LOCAL_KEYS) localStorage.setItem(k, 'x');
+    localStorage.setItem('RepoSuccessReports', '{"9001":{}}');
+    localStorage.setItem('RepoSuccessImage', '{"jID":9001}');
+    localStorage.setItem('username_rem', 'jsmith');
+    new GetSession().Logoff();
+    expect(ORDER_SESSION_KEYS.filter((k) => sessionStorage.getItem(k) !== null)).toEqual([]);
+    expect(ORDER_LOCAL_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([]);
+    expect(['RepoSuccessReports', 'RepoSuccessImage', 'username_rem'].map((k) => localStorage.getItem(k) !== null)).toEqual([true, true, true]);
   });
 });
 

@@ -11,6 +11,7 @@ import { GUID } from './utilities';
 import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
 import { loadOnce, reportLoadFailure } from './lazy';
+import { clearOrderData } from './orderdata';
 
 export interface StateReply {
   State?: unknown;
@@ -20,6 +21,9 @@ export interface StateReply {
 export type FormPost = <T>(url: string, fields?: FormFields, opts?: RequestOptions) => PendingRequest<T>;
 
 const STATE_PATH = '/Data/State.aspx';
+
+/** How long a logout waits for the portal before the login view is shown in place. */
+export const LOGOFF_WAIT_MS = 10000;
 
 function callPage(name: string, ...args: unknown[]): boolean {
   const fn = (globalThis as Record<string, unknown>)[name];
@@ -212,24 +216,50 @@ export class GetSession {
       });
   }
 
-  /** Sends the logout; once answered, opens the start page (a new document). */
+  /**
+   * Sends the logout; once answered, opens the start page (a new document). The agent's order
+   * data leaves the browser first. A logout that fails, or that the portal does not answer
+   * within `LOGOFF_WAIT_MS`, hides the overlay and shows the login view in place.
+   */
   Logoff(): void {
+    clearOrderData();
     showLoading();
-    const req = this.post(this.stateUrl(), [
-      ['act', 'logout'],
-      ['guid', GUID()],
-    ]);
-    req.done(() => globalThis.app.navigate(this.root + START_PAGE, 'slide'));
+    let req: PendingRequest<unknown>;
+    try {
+      req = this.post(this.stateUrl(), [
+        ['act', 'logout'],
+        ['guid', GUID()],
+      ]);
+    } catch (e) {
+      console.error(e);
+      this.logoffFailed('the request could not be sent');
+      return;
+    }
+    let waited = false;
+    const deadline = setTimeout(() => {
+      waited = true;
+      req.abort();
+    }, LOGOFF_WAIT_MS);
+    req.done(() => {
+      clearTimeout(deadline);
+      globalThis.app.navigate(this.root + START_PAGE, 'slide');
+    });
     req.fail((f) => {
-      // The overlay must not stay up, and the agent is not left on a screen that looks logged on.
-      hideLoading();
-      console.error('Logout failed: ' + f.error);
-      this.CreateLoginWindow();
+      clearTimeout(deadline);
+      this.logoffFailed(waited ? 'no answer within ' + LOGOFF_WAIT_MS + ' ms' : f.error);
     });
   }
 
-  /** Shows the login view, fetching its fragment once per document. */
+  // The overlay must not stay up, and the agent is not left on a screen that looks logged on.
+  private logoffFailed(reason: string): void {
+    hideLoading();
+    console.error('Logout failed: ' + reason);
+    this.CreateLoginWindow();
+  }
+
+  /** Shows the login view, fetching its fragment once per document; the session's order data leaves the browser. */
   CreateLoginWindow(): void {
+    clearOrderData();
     this.beforeLoginWindow();
     if (isViewShown('LoginView', '#LoginView')) return;
     if (document.getElementById('LoginView')) {
@@ -312,8 +342,12 @@ export function CheckSessionInJson(data: unknown, func: () => void): boolean | u
 // The pop-up window's code loads the first time a session is found expired.
 const popupWindow = loadOnce(() => import('../platform/jwindow'));
 
-/** Opens the portal's login page in its pop-up window; `func` runs when the pop-up returns. */
+/**
+ * Opens the portal's login page in its pop-up window; `func` runs when the pop-up returns. The
+ * session has ended, so its order data leaves the browser.
+ */
 export function Login(func: () => void): void {
+  clearOrderData();
   const open = ({ jWindow }: typeof import('../platform/jwindow')) => {
     const w = jWindow('Login');
     w.setStatus('Session has expired.');

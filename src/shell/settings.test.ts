@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendFragment } from '../platform/viewkit/fragments';
-import { SETTINGS_FRAGMENT, ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, navigateReferenceGuide, registerSettingsFragments } from './settings';
+import { SETTINGS_FRAGMENT, ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, navigateReferenceGuide, registerSettingsFragments, GUIDE_NOT_OPENED_TEXT } from './settings';
 import { APP_SUPPORT_FRAGMENT, INITIAL_TEXT, SUPPORT_EMAIL_PATH, registerSupportFragments } from './support';
 
 // the behaviours with their code at hand (a page loads them with their fragments)
@@ -134,12 +134,21 @@ describe('the reference guide', () => {
     expect($('#myDropdownAlerts').classList.contains('show')).toBe(false);
   });
 
-  it('without the shell opens nothing', () => {
+  it('without the shell opens a new window that has no hold on the app', () => {
     installShell(null);
-    const open = vi.spyOn(window, 'open');
+    const win = { opener: window as unknown } as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(win);
     navigateReferenceGuide();
-    expect(open).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledExactlyOnceWith('http://portal.test/Docs/ReferenceGuide.pdf', '_blank');
+    expect(win.opener).toBeNull();
     expect(opened).toEqual([]);
+  });
+
+  it('a window the browser refuses is told to the agent', () => {
+    installShell(null);
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    navigateReferenceGuide();
+    expect((g.TavrinApp as { alert: ReturnType<typeof vi.fn> }).alert).toHaveBeenCalledWith(GUIDE_NOT_OPENED_TEXT);
   });
 });
 

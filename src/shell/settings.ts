@@ -9,7 +9,7 @@
 import { openDocument } from '../platform/inappbrowser';
 import { bindActions } from '../platform/viewkit/dom';
 import { registerFragment, type FragmentBehaviour } from '../platform/viewkit/fragments';
-import { adoptView, callNavigation, callPage, closeHeaderMenu, logOutOfApp } from './settings-shared';
+import { adoptView, alertBox, callNavigation, callPage, closeHeaderMenu, logOutOfApp } from './settings-shared';
 
 import { ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, SETTINGS_FRAGMENT, USER_DETAILS_FRAGMENT } from './paths';
 
@@ -18,14 +18,19 @@ export { ACCOUNT_SETTINGS_FRAGMENT, DEALER_DETAILS_FRAGMENT, SETTINGS_FRAGMENT, 
 type Globals = Record<string, unknown>;
 const G = globalThis as unknown as Globals;
 
-/** Opens the reference guide in the shell's browser (inside the app on iOS); without the shell nothing opens. */
+export const GUIDE_NOT_OPENED_TEXT = 'The reference guide could not be opened.';
+
+/**
+ * Opens the reference guide in the shell's browser (inside the app on iOS), or in a new window
+ * of a plain browser; when nothing can open it the agent is told.
+ */
 export function navigateReferenceGuide(): void {
   const url = typeof G.ReferenceGuideUrl === 'string' ? G.ReferenceGuideUrl : '';
   if (url === '') {
     console.error('No reference guide address in the settings');
     return;
   }
-  openDocument(url);
+  if (!openDocument(url)) alertBox(GUIDE_NOT_OPENED_TEXT);
 }
 
 /** The settings fragment's forwarders: each calls the navigation object's loader of its purpose. */

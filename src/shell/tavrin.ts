@@ -49,7 +49,7 @@ export function createTavrin(): TavrinNamespace {
       ns.Language = createLanguageTable({ CurrentLanguage: code });
       // From the document's own server, without the version key.
       const url = `/Data/Language/${code}/vexo.aspx.js`;
-      fetchLanguage(code, url).then(
+      fetchLanguage(code, url, () => ns.Language).then(
         (table) => {
           table.CurrentLanguage = code;
           ns.Language = table;
@@ -66,7 +66,7 @@ export function createTavrin(): TavrinNamespace {
 
 /** Loads the portal's language table (`/Data/Language/<code>/vexo.aspx.js?v=3`) into `Tavrin.Language`. */
 export function loadLanguage(code = 'en'): Promise<LanguageTable> {
-  return fetchLanguage(code, languageScriptUrl(code, '3')).then((table) => {
+  return fetchLanguage(code, languageScriptUrl(code, '3'), () => globalThis.Tavrin.Language).then((table) => {
     globalThis.Tavrin.Language = table;
     return table;
   });

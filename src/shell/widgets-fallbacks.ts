@@ -1,5 +1,5 @@
-// The widget fallbacks themselves, loaded the first time a screen makes one (widgets.ts puts
-// small stand-ins under their names at the start).
+// The widget fallbacks themselves. A page that makes them imports this module in its entry and
+// hands it to `carryWidgetFallbacks` (widgets.ts) before it starts.
 import { closePopup } from '../platform/viewkit/popup';
 import './widgets.css';
 

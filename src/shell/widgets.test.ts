@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSource } from '../platform/viewkit/datasource';
 import { createWidget, widgetKit, widgetOf } from '../platform/viewkit/widgets';
-import { LoadTavrinMobileUI, CloseComboPicker, addClass } from './widgets';
+import { addClass } from './widgets';
+import { CloseComboPicker } from './widgets-fallbacks';
 import { ComboPicker, createComboPicker } from './widgets-combopicker';
 import { NotificationPopup, createNotificationPopup } from './widgets-notification';
 import { NO_IP, UnitSelectorClass } from './widgets-unitselector';
@@ -38,37 +39,53 @@ afterEach(() => {
 });
 
 describe('LoadTavrinMobileUI', () => {
-  // The fallbacks' code loads the first time one is made: the first creation gives a promise of
-  // the widget, made with the call's arguments; from then on the kit holds the real constructors.
-  it('leaves the kit\'s own widgets alone, fills in only what the kit lacks, and loads the fallback at its first use', async () => {
+  // Each test gets fresh modules: whether the page carries the fallbacks is the page's, once.
+  async function fresh() {
+    vi.resetModules();
+    const kit = await import('../platform/viewkit/widgets');
+    const widgets = await import('./widgets');
+    return { kit, widgets, fallbacks: () => import('./widgets-fallbacks') };
+  }
+
+  it('on a page that carries the fallbacks, the kit\'s own widgets are left alone and the creation gives back the fallback', async () => {
+    const { kit, widgets, fallbacks } = await fresh();
     const kitCombo = vi.fn();
-    widgetKit.ComboBox = kitCombo;
-    widgetKit.Notification = 'not an operation';
-    LoadTavrinMobileUI();
-    expect(widgetKit.ComboBox).toBe(kitCombo);
-    expect(typeof widgetKit.Notification).toBe('function');
-    document.body.innerHTML = '<div id="n"></div>';
-    const note = await createWidget('Notification', '#n', { position: { top: 5 } });
-    expect(note).toBeInstanceOf(NotificationPopup);
-    expect((note as NotificationPopup).settings.position?.top).toBe(5);
-    expect(widgetKit.Notification).toBe(createNotificationPopup);
-    expect(widgetKit.ComboBox).toBe(kitCombo);
+    kit.widgetKit.ComboBox = kitCombo;
+    kit.widgetKit.Notification = 'not an operation';
+    const page = {} as Record<string, unknown>;
+    widgets.installWidgetGlobals(page);
+    widgets.LoadTavrinMobileUI();
+    const m = await fallbacks();
+    widgets.carryWidgetFallbacks(m);
+    expect(kit.widgetKit.ComboBox).toBe(kitCombo);
+    expect(kit.widgetKit.Notification).toBe(m.createNotificationPopup);
+    expect(page.ComboPicker).toBe(m.ComboPicker);
+    document.body.innerHTML = '<div id="n"></div><input id="c">';
+    const note = kit.createWidget('Notification', '#n', { position: { top: 5 } });
+    expect(note).toBeInstanceOf(m.NotificationPopup);
+    expect((note as InstanceType<typeof m.NotificationPopup>).settings.position?.top).toBe(5);
+    expect(kit.widgetOf(document.getElementById('n'), 'Notification')).toBe(note);
+    // a kit installed later gets the real ones at once
+    for (const k of Object.keys(kit.widgetKit)) delete kit.widgetKit[k];
+    widgets.LoadTavrinMobileUI();
+    expect(kit.widgetKit.ComboBox).toBe(m.createComboPicker);
+    const combo = kit.createWidget('ComboBox', '#c', {});
+    expect(combo).toBeInstanceOf(m.ComboPicker);
+    expect(kit.widgetOf('#c', 'ComboBox')).toBe(combo);
   });
 
-  it('on a kit without them, creating either widget gives the fallback, fetched again from its element', async () => {
-    document.body.innerHTML = '<input id="first">';
-    LoadTavrinMobileUI();
-    await createWidget('ComboBox', '#first', {}); // the code is in from here on
-    for (const k of Object.keys(widgetKit)) delete widgetKit[k];
-    LoadTavrinMobileUI();
-    expect(widgetKit.ComboBox).toBe(createComboPicker);
+  it('on a page that does not carry them, making one gives back nothing and says why; new ComboPicker throws', async () => {
+    const { kit, widgets } = await fresh();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = {} as Record<string, unknown>;
+    widgets.installWidgetGlobals(page);
+    widgets.LoadTavrinMobileUI();
     document.body.innerHTML = '<input id="c"><div id="n"></div>';
-    const combo = createWidget('ComboBox', '#c', {});
-    const note = createWidget('Notification', '#n');
-    expect(combo).toBeInstanceOf(ComboPicker);
-    expect(note).toBeInstanceOf(NotificationPopup);
-    expect(widgetOf('#c', 'ComboBox')).toBe(combo);
-    expect(widgetOf(document.getElementById('n'), 'Notification')).toBe(note);
+    expect(kit.createWidget('ComboBox', '#c', {})).toBeUndefined();
+    expect(kit.createWidget('Notification', '#n')).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(widgets.NOT_CARRIED_TEXT));
+    expect(() => new (page.ComboPicker as new () => unknown)()).toThrow(widgets.NOT_CARRIED_TEXT);
+    expect(() => new (page.NotificationPopup as new () => unknown)()).toThrow(widgets.NOT_CARRIED_TEXT);
   });
 
   it('a picker made on no input gives back nothing', () => {

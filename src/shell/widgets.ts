@@ -1,15 +1,14 @@
 // The widget fallbacks and the small view helpers of the order screens. Right after a page has
 // made its application object, `LoadTavrinMobileUI` puts `ComboPicker` and `NotificationPopup`
 // under the kit's own names wherever the page's kit lacks a combo box or a notification (the
-// start page's kit has neither), so that screens make them exactly as they make the kit's.
+// start page's kit has neither), so that screens make them exactly as they make the kit's: the
+// creation gives back the widget.
 //
-// No screen of this edition makes either, so their code (widgets-fallbacks.ts) loads the first
-// time one is made: until then the kit's names and the globals `ComboPicker`,
-// `NotificationPopup` and `CloseComboPicker` hold stand-ins that load it and then do the call
-// with the same arguments, giving back a promise of the widget. Once it is in, the real ones
-// take their places and every call is the real one.
+// No screen of this edition makes either, so their code (widgets-fallbacks.ts) is not in the
+// pages' bundles. A page that makes them carries it: its entry hands the module over with
+// `carryWidgetFallbacks` before the page starts. On a page that does not carry it, making one
+// gives back nothing and says why on the console (`new ComboPicker(...)` throws the same).
 import { widgetKit } from '../platform/viewkit/widgets';
-import { loadOnce, reportLoadFailure } from './lazy';
 
 export const COMBO_BOX = 'ComboBox';
 export const NOTIFICATION = 'Notification';
@@ -17,7 +16,11 @@ export const NOTIFICATION = 'Notification';
 type Fallbacks = typeof import('./widgets-fallbacks');
 type Globals = Record<string, unknown>;
 
-/** The kits and global sets that hold stand-ins, to receive the real ones once loaded. */
+export const NOT_CARRIED_TEXT = 'This page does not carry the widget fallbacks (combo picker, notification)';
+
+let carried: Fallbacks | null = null;
+
+/** The kits and global sets that hold stand-ins, to receive the real ones once carried. */
 const kits = new Set<Record<string, unknown>>();
 const globalSets = new Set<Globals>();
 
@@ -26,54 +29,50 @@ const REAL_GLOBALS = ['ComboPicker', 'NotificationPopup', 'CloseComboPicker'] as
 
 const standIns = new Set<unknown>();
 
-const fallbacks = loadOnce(() =>
-  import('./widgets-fallbacks').then((m) => {
-    for (const kit of kits) {
-      for (const [kind, real] of Object.entries(REAL_CONSTRUCTORS)) if (standIns.has(kit[kind])) kit[kind] = m[real];
-    }
-    for (const target of globalSets) {
-      for (const name of REAL_GLOBALS) if (standIns.has(target[name])) target[name] = m[name];
-    }
-    return m;
-  }),
-);
-
-function failed(e: unknown): undefined {
-  reportLoadFailure(e);
+function notCarried(kind: string): undefined {
+  console.error(NOT_CARRIED_TEXT + ': no ' + kind + ' is made');
   return undefined;
 }
 
-/** A stand-in for one of the fallbacks' operations: `make` is how the real one is called. */
-function standIn(make: (m: Fallbacks, args: unknown[]) => unknown): (...args: unknown[]) => unknown {
-  const fn = function (...args: unknown[]): unknown {
-    const m = fallbacks.loaded;
-    if (m) return make(m, args);
-    return fallbacks().then((loaded) => make(loaded, args), failed);
-  };
-  standIns.add(fn);
-  return fn;
-}
+const createComboPickerStandIn = (): undefined => notCarried(COMBO_BOX);
+const createNotificationStandIn = (): undefined => notCarried(NOTIFICATION);
+// `new ComboPicker(...)` cannot give back nothing: it fails
+const ComboPickerStandIn = function (): never {
+  throw new Error(NOT_CARRIED_TEXT);
+};
+const NotificationPopupStandIn = function (): never {
+  throw new Error(NOT_CARRIED_TEXT);
+};
+// without the fallbacks no picker is ever open
+const CloseComboPickerStandIn = (): void => undefined;
+for (const f of [createComboPickerStandIn, createNotificationStandIn, ComboPickerStandIn, NotificationPopupStandIn, CloseComboPickerStandIn]) standIns.add(f);
 
-const createComboPickerStandIn = standIn((m, a) => m.createComboPicker(...(a as Parameters<Fallbacks['createComboPicker']>)));
-const createNotificationStandIn = standIn((m, a) =>
-  m.createNotificationPopup(...(a as Parameters<Fallbacks['createNotificationPopup']>)),
-);
-// `new ComboPicker(...)` gives the object the stand-in returns: the picker, or the promise of it
-const ComboPickerStandIn = standIn((m, a) => new m.ComboPicker(...(a as ConstructorParameters<Fallbacks['ComboPicker']>)));
-const NotificationPopupStandIn = standIn((m, a) => new m.NotificationPopup(...(a as ConstructorParameters<Fallbacks['NotificationPopup']>)));
-const CloseComboPickerStandIn = standIn((m, a) => m.CloseComboPicker(String(a[0])));
+/**
+ * A page that makes combo pickers or notifications hands the fallbacks' module over here (its
+ * entry imports it): from then on the kits and globals that held stand-ins hold the real ones.
+ */
+export function carryWidgetFallbacks(m: Fallbacks): void {
+  carried = m;
+  for (const kit of kits) {
+    for (const [kind, real] of Object.entries(REAL_CONSTRUCTORS)) if (standIns.has(kit[kind])) kit[kind] = m[real];
+  }
+  for (const target of globalSets) {
+    for (const name of REAL_GLOBALS) if (standIns.has(target[name])) target[name] = m[name];
+  }
+  kits.clear();
+  globalSets.clear();
+}
 
 /** Installs the fallbacks where the kit offers no such widget; the kit's own are left alone. */
 export function LoadTavrinMobileUI(kit: Record<string, unknown> = widgetKit): void {
-  const loaded = fallbacks.loaded;
-  if (typeof kit[COMBO_BOX] !== 'function') kit[COMBO_BOX] = loaded ? loaded.createComboPicker : createComboPickerStandIn;
-  if (typeof kit[NOTIFICATION] !== 'function') kit[NOTIFICATION] = loaded ? loaded.createNotificationPopup : createNotificationStandIn;
-  if (!loaded) kits.add(kit);
+  if (typeof kit[COMBO_BOX] !== 'function') kit[COMBO_BOX] = carried ? carried.createComboPicker : createComboPickerStandIn;
+  if (typeof kit[NOTIFICATION] !== 'function') kit[NOTIFICATION] = carried ? carried.createNotificationPopup : createNotificationStandIn;
+  if (!carried) kits.add(kit);
 }
 
 /** Closes the pop-up view with that id (a picker's list). */
 export function CloseComboPicker(id: string): void {
-  CloseComboPickerStandIn(id);
+  if (carried) carried.CloseComboPicker(id);
 }
 
 function given(v: unknown): v is string {
@@ -104,13 +103,12 @@ export function addClass(property?: unknown, value?: unknown, selector?: unknown
 
 /** Installs the fallbacks' and helpers' globals on `target` (the window). */
 export function installWidgetGlobals(target: Globals = globalThis as unknown as Globals): void {
-  const loaded = fallbacks.loaded;
   Object.assign(target, {
     LoadTavrinMobileUI,
-    ComboPicker: loaded ? loaded.ComboPicker : ComboPickerStandIn,
-    NotificationPopup: loaded ? loaded.NotificationPopup : NotificationPopupStandIn,
-    CloseComboPicker: loaded ? loaded.CloseComboPicker : CloseComboPickerStandIn,
+    ComboPicker: carried ? carried.ComboPicker : ComboPickerStandIn,
+    NotificationPopup: carried ? carried.NotificationPopup : NotificationPopupStandIn,
+    CloseComboPicker: carried ? carried.CloseComboPicker : CloseComboPickerStandIn,
     addClass,
   });
-  if (!loaded) globalSets.add(target);
+  if (!carried) globalSets.add(target);
 }

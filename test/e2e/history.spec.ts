@@ -37,6 +37,15 @@ async function pagesAsked(sim: SimFixture, service: string): Promise<string[]> {
   return (await sim.log(service)).map((e) => (service === 'PagedList' ? e.query.page : e.form!.page));
 }
 
+/** Logged on, the agent opens the agent history from the order list's menu. */
+async function openAgentHistory(page: Page, sim: SimFixture): Promise<void> {
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.locator('#MenuAlerts .menuBars').click();
+  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
+  await expect(page.locator(AGENT)).toBeVisible();
+}
+
 function localDay(offsetDays: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
@@ -106,11 +115,7 @@ test.describe('on the phone\'s calendar', () => {
 });
 
 test('the agent history pages through a longer range, and a pull from the top reads it again', async ({ page, sim }) => {
-  await sim.logon(page);
-  await page.goto('GPSAssets/MainMenu.html');
-  await page.locator('#MenuAlerts .menuBars').click();
-  await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Agent History' }).click();
-  await expect(page.locator(AGENT)).toBeVisible();
+  await openAgentHistory(page, sim);
   await expect.poll(async () => (await sim.log('PagedList')).length).toBe(1);
 
   await page.locator(`${AGENT} .HistoryDateFrom`).fill(localDay(-70));
@@ -170,4 +175,20 @@ test('on the location page both histories keep their own dates and entries', asy
   await expect(page.locator(`${UNIT} .BackLayout1Title`)).toHaveText('Repo 9001');
   await expect(page.locator(`${UNIT} .vk-listview-item .HistoryMessage`)).toHaveCount(40);
   expect((await sim.log('HistoryReportPaged')).map((e) => [e.form!.page, e.form!.from])).toEqual([['1', ''], ['1', '']]);
+});
+
+test('the agent history shows the icon of every order status, also those whose names have blanks', async ({ page, sim }) => {
+  await openAgentHistory(page, sim);
+  await page.locator(`${AGENT} .HistoryDateFrom`).fill(localDay(-70));
+  await page.locator(`${AGENT} .HistoryRefresh`).click();
+  await expect(page.locator(`${AGENT} .BackLayout1Title`)).toHaveText('Repo Agent History');
+  const reply = await page.evaluate(async (q) => (await (await fetch('/Data/RepoAgentHistory.aspx?' + q, { credentials: 'include' })).json()) as { Total: number },
+    new URLSearchParams({ RequestType: 'PagedList', sortColumn: 'Timestamp', sortDirection: 'desc', pageSize: '40', page: '1', from: localDay(-70), to: localDay(1), AgentId: '501' }).toString());
+  await scrollUntil(page, AGENT, reply.Total);
+  const icons = page.locator(`${AGENT} img.HistoryIcon`);
+  await expect.poll(() => icons.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
+  const shown = new Set((await icons.evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(new URL((i as HTMLImageElement).src).pathname)))));
+  for (const status of ['Assigned', 'Accepted', 'In Process', 'Repoed', 'Completed', 'Canceled', 'Expired Without Success', 'Declined']) {
+    expect(shown, status).toContain(`/GPSAssets/images/${status}_icon.PNG`);
+  }
 });

@@ -151,3 +151,32 @@ test('"Log out" of the menu opens the start page; a logout that fails shows the 
   await expect(page.locator('#LoginView')).toBeVisible();
   await expect(page.locator('.vk-loading')).toBeHidden();
 });
+
+// A log-off the portal never answers: the overlay goes and the login view shows in place, for the
+// menu's "Log out" and for the idle log-off alike.
+const neverAnswered: Array<[string, (page: Page) => Promise<void>]> = [
+  ['the menu\'s "Log out"', async (page) => {
+    await page.locator('#MenuAlerts .menuBars').click();
+    await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Log out' }).click();
+  }],
+  ['the idle log-off', async (page) => {
+    await page.clock.runFor(600_000);
+    await expect(warning(page)).toBeVisible();
+    await page.clock.runFor(300_000);
+  }],
+];
+for (const [name, logOff] of neverAnswered) {
+  test(`${name}, never answered by the portal, ends on the login view with no overlay`, async ({ page, sim }) => {
+    await openMainPage(page, sim);
+    await page.waitForFunction(() => !!(window as unknown as { oAppSettings?: unknown }).oAppSettings);
+    await sim.scenario({ hang: { State: true } });
+    await logOff(page);
+    await expect.poll(async () => (await sim.log('State')).filter((e) => e.form?.act === 'logout').length).toBe(1);
+    await expect(page.locator('.vk-loading')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(page.locator('#LoginView')).toBeVisible();
+    await expect(page.locator('.vk-loading')).toBeHidden();
+    await expect(warning(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/MainMenu\.html#LoginView$/);
+  });
+}

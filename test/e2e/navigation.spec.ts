@@ -145,3 +145,62 @@ test('after the agent has stepped back from the login view, asking for the login
   await shell.pressBack(page);
   await expect(page.locator('#main')).toBeVisible();
 });
+
+test.describe('Back steps back one page', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  const commandRow = (page: Page) => page.locator('#LocCmds .CommandCell:not(.FollowMeCmd)');
+
+  test('after three locates, one Back from the location page opens the order list', async ({ page, sim }) => {
+    await openMainPage(page, sim, 'iOS');
+    await page.clock.fastForward(2000);
+    await page.locator('#alertsGrid .RepoOrderLabel', { hasText: 'Repo 9001 - Accepted' }).click();
+    await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?.*JID=9001$/);
+    const entries = await page.evaluate(() => history.length);
+    const reopened = () => page.evaluate(() => !(window as unknown as { __shown?: boolean }).__shown).catch(() => false);
+    for (let locate = 1; locate <= 3; locate++) {
+      await page.evaluate(() => ((window as unknown as { __shown?: boolean }).__shown = true));
+      await commandRow(page).and(page.locator('[aria-label="Locate"]')).click();
+      await expect(page.locator('#CommandSenderWindowOver')).toBeVisible();
+      // the unit's checks run on the page's clock until the page is opened again
+      await expect
+        .poll(async () => {
+          if (await reopened()) return true;
+          await page.clock.fastForward(2000).catch(() => undefined);
+          return reopened();
+        }, { timeout: 20000 })
+        .toBe(true);
+      await page.waitForURL(/Menu2Location\.html\?VehicleId=1234&.*&IgnitionStatus=.*#Menu2Location$/);
+      await expect(commandRow(page).first()).toBeAttached();
+      // the reopened page took the place of the one before it (the send screen's entry, a step
+      // forward, is all that may be left over)
+      expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(entries + 1);
+    }
+    await shell.pressBack(page);
+    await page.waitForURL(/MainMenu\.html#MenuAlerts$/);
+    await expect(page.locator('#MenuAlerts')).toBeVisible();
+  });
+
+  test('in the vehicle history, one Back after a date change steps back to the order', async ({ page, sim }) => {
+    await openMainPage(page, sim, 'iOS');
+    await page.clock.fastForward(2000);
+    await page.locator('#alertsGrid .RepoOrderLabel', { hasText: 'Repo 9001 - Accepted' }).click();
+    await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?.*JID=9001$/);
+    await page.locator('#LocHistoryCmd').click();
+    const history = page.locator('#UnitHistoryWindowOver');
+    await expect(history.locator('.vk-listview-item').first()).toBeVisible();
+    await expect(page.locator('.vk-loading')).toBeHidden();
+    const reads = (await sim.log('HistoryReportPaged')).length;
+    await history.locator('.HistoryDateFrom').fill('2001-01-01');
+    await expect.poll(async () => (await sim.log('HistoryReportPaged')).length).toBe(reads + 1);
+    await expect(page.locator('.vk-loading')).toBeHidden();
+    // the tap that leaves the date input is the Back
+    await history.locator('.OstrevinMobileIcon').click();
+    await expect(page.locator('#Menu2Location')).toBeVisible();
+    await expect(history).toBeHidden();
+    await expect(page).toHaveURL(/#Menu2Location$/);
+    expect((await sim.log('HistoryReportPaged')).length).toBe(reads + 1);
+  });
+});

@@ -167,11 +167,15 @@ test('a change the portal refuses shows its reason and keeps the form; a failed 
   await expect(resetView(page).locator('#txtNewPassRepeat')).toHaveValue('abc');
 });
 
-for (const where of ['main', 'summary'] as const) {
-  test(`on the ${where} page "Accepted Dealer Policies and Procedures" shows the policies read only, and Done returns to the settings`, async ({ page, sim }) => {
+for (const where of ['main', 'location', 'summary'] as const) {
+  test(`on the ${where} page "Accepted Dealer Policies and Procedures" shows the policies read only, and Done returns to the settings with their own title`, async ({ page, sim }) => {
   await logIn(page, sim.user, sim.password);
   if (where === 'main') {
     await openSettings(page, 'MenuAlerts', 'myDropdownAlerts');
+  } else if (where === 'location') {
+    await page.locator('#alertsGrid .RepoOrderLabel', { hasText: 'Repo 9001 - Accepted' }).click();
+    await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?.*JID=9001$/);
+    await openSettings(page, 'Menu2Location', 'myDropdownVehData');
   } else {
     const repoed = (await storedOrders(page)).find((o) => o.jobStatus === 4 || o.jobStatus === 5)!;
     await page.goto(`GPSAssets/Success2Summary.html?JID=${repoed.jID}`);
@@ -181,7 +185,8 @@ for (const where of ['main', 'summary'] as const) {
   await settingsView(page).getByRole('button', { name: 'Accepted Dealer Policies and Procedures' }).click();
   const policies = page.locator('#TCAgreement');
   await expect(policies).toBeVisible();
-  await expect(policies.locator('.BackLayout1Title')).toHaveText('Policies & Procedures');
+  // the location page has no layout for the policies view: it shows without a header there
+  if (where !== 'location') await expect(policies.locator('.BackLayout1Title')).toHaveText('Policies & Procedures');
   await expect(page.locator('#Dealer_TC_Data')).toContainText('Starter commands are sent only for orders the agent has accepted');
   await expect(page.locator('#divReadOnlyEULA')).toBeVisible();
   await expect(page.locator('#divFirstTimeEULA')).toBeHidden();
@@ -189,6 +194,7 @@ for (const where of ['main', 'summary'] as const) {
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(policies).toBeHidden();
   await expect(settingsView(page)).toBeVisible();
+  await expect(settingsView(page).locator('.BackLayout1Title')).toHaveText('Settings');
   });
 }
 
@@ -256,13 +262,20 @@ for (const [platform, target] of [
   });
 }
 
-test('without the shell the reference guide opens nothing and the settings stay', async ({ page, sim, context }) => {
+test('in a plain browser the reference guide opens in a new window, and the settings stay', async ({ page, sim }) => {
   await logIn(page, sim.user, sim.password);
   await openSettings(page, 'MenuAlerts', 'myDropdownAlerts');
-  const pages = context.pages().length;
+  const opened = page.waitForEvent('popup');
+  const served = page.context().waitForEvent('response', (r) => r.url() === sim.url + '/Docs/ReferenceGuide.pdf');
   await settingsView(page).getByRole('button', { name: 'Reference Guide' }).click();
+  const guide = await opened;
+  expect(guide.url()).toBe(sim.url + '/Docs/ReferenceGuide.pdf');
+  const reply = await served;
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toBe('application/pdf');
+  // the guide's window has no hold on the app
+  expect(await guide.evaluate(() => window.opener)).toBeNull();
   await expect(settingsView(page)).toBeVisible();
-  expect(context.pages()).toHaveLength(pages);
 });
 
 test('opening the settings again neither fetches the fragment again nor starts a second idle timer', async ({ page, sim }) => {

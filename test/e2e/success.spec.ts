@@ -74,9 +74,9 @@ test.describe('in a browser without the shell', () => {
     await expect(page.locator('#RepoSuccessSendBtn')).toBeEnabled();
     expect(await sim.log('SetRepoOrderStatus')).toHaveLength(0);
 
-    await chooseAddress(page, '71 Main', '71 Main St, Flemington, NJ 08822, USA');
-    await expect(page.locator('#autocomplete_9001')).toHaveValue('71 Main St, Flemington, NJ 08822, USA');
-    await expect(page.locator('#SuccessAddressDetailInput')).toHaveValue('Flemington, New Jersey, 08822');
+    await chooseAddress(page, '1000 Peach', '1000 Peachtree St NE, Atlanta, GA 30309, USA');
+    await expect(page.locator('#autocomplete_9001')).toHaveValue('1000 Peachtree St NE, Atlanta, GA 30309, USA');
+    await expect(page.locator('#SuccessAddressDetailInput')).toHaveValue('Atlanta, Georgia, 30309');
     await page.locator('#SuccessNotesInput').fill('Keys in ignition. <b>No damage</b>');
 
     // the photo: the browser's picker, which prefers the camera
@@ -94,8 +94,8 @@ test.describe('in a browser without the shell', () => {
     const changes = await statusChanges(sim);
     expect(changes).toHaveLength(1);
     expect(JSON.parse(changes[0].form!.ExistingRepoOrder)).toEqual({
-      jobStatus: 4, jID: 9001, jobSuccessStamp: '2026-06-09T23:30:00.000Z', jobAddress: '71 Main St, Flemington, NJ 08822, USA',
-      jobCity: 'Flemington', jobState: 'New Jersey', jobZip: '08822', jobComment: 'Keys in ignition. <b>No damage</b>',
+      jobStatus: 4, jID: 9001, jobSuccessStamp: '2026-06-09T23:30:00.000Z', jobAddress: '1000 Peachtree St NE, Atlanta, GA 30309, USA',
+      jobCity: 'Atlanta', jobState: 'Georgia', jobZip: '30309', jobComment: 'Keys in ignition. <b>No damage</b>',
     });
     const sent = await uploads(sim);
     expect(sent).toHaveLength(1);
@@ -106,7 +106,7 @@ test.describe('in a browser without the shell', () => {
     // the summary shows the report and the picture the portal serves back
     const card = page.locator('#SuccessGrid .SuccessSummaryCard');
     await expect(card.locator('.SuccessSummaryStamp')).toHaveText('2026-06-09T23:30:00.000Z');
-    await expect(card.locator('.SuccessSummaryAddress')).toHaveText('71 Main St, Flemington, NJ 08822, USA');
+    await expect(card.locator('.SuccessSummaryAddress')).toHaveText('1000 Peachtree St NE, Atlanta, GA 30309, USA');
     await expect(card.locator('.SuccessSummaryComment')).toHaveText('Keys in ignition. <b>No damage</b>');
     await expect(card.locator('.SuccessSummaryVehicle')).not.toBeEmpty();
     const picture = card.locator('.SuccessSummaryPicture');
@@ -117,18 +117,23 @@ test.describe('in a browser without the shell', () => {
   });
 });
 
+/** Logged on, with the next upload failing, the agent fills the report of 9001 and takes its photo. */
+async function reportWithPhotoUploadFailing(page: Page, sim: SimFixture): Promise<void> {
+  await sim.logon(page);
+  await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
+  await openSuccessForm(page);
+  await chooseAddress(page, '250 E Ponce', '250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
+  await page.locator('#SuccessAddPhotoTagline').click();
+  await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+}
+
 test.describe('in the shell with its camera', () => {
   test.beforeEach(async ({ page }) => {
     await installTestShell(page, { autoReady: true, cameraJpegBase64: PHOTO.toString('base64') });
   });
 
   test('a failing upload is told, keeps report and photo, and "Retry upload" sends only the photo', async ({ page, sim }) => {
-    await sim.logon(page);
-    await sim.scenario({ fail: { UploadAttachmentsMobile: 1 } });
-    await openSuccessForm(page);
-    await chooseAddress(page, 'Witherspoon', '300 Witherspoon St, Princeton, NJ 08542, USA');
-    await page.locator('#SuccessAddPhotoTagline').click();
-    await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+    await reportWithPhotoUploadFailing(page, sim);
     const cam = (await shell.records(page)).camera;
     expect(cam).toEqual([expect.objectContaining({ quality: 100, targetWidth: 300, targetHeight: 300, correctOrientation: true, saveToPhotoAlbum: false, allowEdit: false })]);
 
@@ -146,8 +151,39 @@ test.describe('in the shell with its camera', () => {
     expect(await statusChanges(sim)).toHaveLength(1);
     const sent = await uploads(sim);
     expect(sent.map((e) => e.status)).toEqual([500, 200]);
-    await expect(page.locator('#SuccessGrid .SuccessSummaryAddress')).toHaveText('300 Witherspoon St, Princeton, NJ 08542, USA');
+    await expect(page.locator('#SuccessGrid .SuccessSummaryAddress')).toHaveText('250 E Ponce de Leon Ave, Decatur, GA 30030, USA');
     await expect.poll(() => page.locator('.SuccessSummaryPicture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a log-off leaves no order data in the browser\'s stores, and the report still waiting for its photo stays', async ({ page, sim }) => {
+    await reportWithPhotoUploadFailing(page, sim);
+    await page.locator('#RepoSuccessSendBtn').click();
+    await expect(page.locator('.SuccessReportMessage')).toContainText('kept on this phone');
+    const stores = () => page.evaluate(() => {
+      const all = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k)!]));
+      return { session: all(sessionStorage), local: all(localStorage) };
+    });
+    const before = await stores();
+    expect(before.session.RepodataArray).toContain('Customer works nights');
+
+    // the agent closes the app, opens it again on the order list and logs off there
+    await page.goto('GPSAssets/MainMenu.html');
+    await expect(page.locator('#alertsGrid .RepoOrderLabel').first()).toBeVisible();
+    await page.locator('#MenuAlerts .menuBars').click();
+    await page.locator('#myDropdownAlerts').getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL(/\/index\.html/);
+    await expect(page.locator('#LoginView')).toBeVisible();
+    const after = await stores();
+    for (const key of ['RepodataArray', 'RepoAgencyDataArray', 'RepoSuccessForm', 'TCagID', 'TCAgreement', 'CusUserID']) expect(after.session[key]).toBeUndefined();
+    expect(after.local.repoagencyname).toBeUndefined();
+    expect(after.local.CusID).toBeUndefined();
+    // no order of the list (their notes, their addresses) is left anywhere
+    const everything = JSON.stringify(after);
+    for (const text of ['Customer works nights', 'Two missed payments', '1000 Peachtree St NE', 'Peach State Recovery']) expect(everything).not.toContain(text);
+    // the report waiting for its photo, and the photo, stay on the phone
+    expect(after.local.RepoSuccessReports).toBe(before.local.RepoSuccessReports);
+    expect(Object.values(JSON.parse(after.local.RepoSuccessReports))).toEqual([expect.objectContaining({ jID: 9001, owner: 501, statusSent: true })]);
+    expect(after.local.RepoSuccessImage).toBe(before.local.RepoSuccessImage);
   });
 
   test('after the app is closed with the upload undone, the summary sends the kept photo; the status goes once', async ({ page, context, sim }) => {
@@ -289,13 +325,13 @@ test.describe('in the shell with its camera', () => {
     await sim.logon(page);
     await sim.scenario({ fail: { SetRepoOrderStatus: 1 } });
     await openSuccessForm(page);
-    await page.locator('#autocomplete_9001').fill('71 Main St, Flemington, NJ');
+    await page.locator('#autocomplete_9001').fill('1000 Peachtree St NE, Atlanta, GA');
     await page.locator('#SuccessAddPhoto').click();
     await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
     await page.locator('#RepoSuccessSendBtn').click();
     await expect(page.locator('.SuccessReportMessage')).toContainText('Could not send the success report.');
     await expect(page.locator('#RepoSuccessSendBtn')).toBeEnabled();
-    await expect(page.locator('#autocomplete_9001')).toHaveValue('71 Main St, Flemington, NJ');
+    await expect(page.locator('#autocomplete_9001')).toHaveValue('1000 Peachtree St NE, Atlanta, GA');
     expect(await uploads(sim)).toHaveLength(0);
 
     // the photo file disappears from the cache folder before the next try

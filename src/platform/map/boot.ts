@@ -3,6 +3,7 @@
 // asynchronously (the script's own load event comes first).
 import { createMapsNamespace, STANDIN_VERSION, type MapsNamespace } from './namespace';
 import { createHooks, type StandInHooks } from './hooks';
+import { setServiceBase } from './config';
 
 export interface StandInWindow {
   google?: { maps?: MapsNamespace | unknown; [k: string]: unknown };
@@ -38,8 +39,20 @@ function resolveCallback(win: StandInWindow, name: string): unknown {
   return target;
 }
 
+/** The map service's address below which its tiles and look-ups lie: "…/maps/" for "…/maps/api/js". */
+export function serviceBaseOf(src: string | null, base: string | undefined): string | null {
+  if (!src) return null;
+  try {
+    const u = new URL('..', new URL(src, base || 'http://localhost/'));
+    return /^https?:$/.test(u.protocol) ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export function bootMapStandIn(win: StandInWindow, scriptSrc: string | null): StandInHooks {
   const params = readParams(scriptSrc, win.location?.href);
+  setServiceBase(serviceBaseOf(scriptSrc, win.location?.href));
   const callbackName = params.callback && CALLBACK_NAME.test(params.callback) ? params.callback : null;
   if (params.callback && !callbackName) console.error(`map stand-in: "${params.callback}" is not a callback name`);
 

@@ -1,13 +1,14 @@
-// The map: a Web-Mercator view (centre, zoom, container size) drawn without
-// tiles. A plain background with a light grid follows the view; markers, shapes
-// and information windows are placed by the overlays themselves through
-// `_toContainer`. The container size is measured only on construction, on the
+// The map: a Web-Mercator view (centre, zoom, container size). The streets come as
+// the map service's tiles over a plain background with a light grid that follows
+// the view; markers, shapes and information windows are placed by the overlays
+// themselves through `_toContainer`. The container size is measured only on construction, on the
 // "resize" event and through a ResizeObserver, never per frame.
 import { LatLng, LatLngBounds, Point, type LatLngLike, isLatLngLike, toLatLng } from './geometry';
 import { MVCArray, MVCObject, ON_TRIGGER, trigger } from './events';
 import { MercatorProjection, TILE_SIZE, latLngToWorld, metresPerPixel, worldToLatLng } from './projection';
 import { ensureStyles } from './styles';
 import { liveMaps } from './registry';
+import { TileLayer } from './tiles';
 
 export const MapTypeId = {
   ROADMAP: 'roadmap',
@@ -92,6 +93,7 @@ export class MapView extends MVCObject {
   private readonly _doc: Document;
   private readonly _root: HTMLElement;
   private readonly _bg: HTMLElement;
+  private readonly _tiles: TileLayer;
   readonly _shapeLayer: HTMLElement;
   readonly _markerLayer: HTMLElement;
   readonly _floatLayer: HTMLElement;
@@ -140,6 +142,7 @@ export class MapView extends MVCObject {
     };
     this._root = mk('msi-map');
     this._bg = mk('msi-bg');
+    this._tiles = new TileLayer(this._doc);
     this._shapeLayer = mk('msi-layer msi-shapes');
     this._markerLayer = mk('msi-layer msi-markers');
     this._floatLayer = mk('msi-layer msi-float');
@@ -151,7 +154,7 @@ export class MapView extends MVCObject {
     this._floatLayer.style.zIndex = '3';
     controls.style.zIndex = '4';
     this._bg.dataset.type = this._mapTypeId;
-    this._root.append(this._bg, credit, this._shapeLayer, this._markerLayer, this._floatLayer, controls);
+    this._root.append(this._bg, this._tiles.element, credit, this._shapeLayer, this._markerLayer, this._floatLayer, controls);
 
     for (let pos = 0; pos <= 12; pos++) {
       const arr = new MVCArray<HTMLElement>();
@@ -429,6 +432,7 @@ export class MapView extends MVCObject {
     const ox = ((((-this._cx + this._w / 2) % 64) + 64) % 64).toFixed(1);
     const oy = ((((-this._cy + this._h / 2) % 64) + 64) % 64).toFixed(1);
     this._bg.style.backgroundPosition = `${ox}px ${oy}px`;
+    this._tiles.draw(this._cx, this._cy, this._w, this._h, this._zoom as number);
     for (const o of this._overlays) o._draw();
   }
 

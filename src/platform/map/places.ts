@@ -1,9 +1,10 @@
-// Address completion on an input and a geocoder, both answering from a small
-// built-in list of addresses (no network). Enough for the search boxes and the
-// reverse look-ups of the screens to work offline.
+// Address completion on an input and a geocoder, both answered by the map service's place
+// look-ups ("api/place/autocomplete/json", "api/geocode/json" below its address), as the real
+// web client asks its service. Offline that is the simulator, which answers from the
+// addresses along its own streets.
 import { LatLng, LatLngBounds, type LatLngLike, toLatLng } from './geometry';
 import { MVCObject, trigger } from './events';
-import { computeDistanceBetween } from './encoding';
+import { serviceUrl } from './config';
 
 export interface AddressComponent {
   long_name: string;
@@ -20,85 +21,76 @@ export interface PlaceResult {
   types?: string[];
 }
 
-interface Entry {
-  number: string;
-  street: [long: string, short: string];
-  city: string;
-  county: string;
-  state: [long: string, short: string];
-  zip: string;
+interface LatLngJSON {
   lat: number;
   lng: number;
 }
 
-const ADDRESSES: Entry[] = [
-  { number: '125', street: ['East State Street', 'E State St'], city: 'Trenton', county: 'Mercer County', state: ['New Jersey', 'NJ'], zip: '08608', lat: 40.2209, lng: -74.7616 },
-  { number: '300', street: ['Witherspoon Street', 'Witherspoon St'], city: 'Princeton', county: 'Mercer County', state: ['New Jersey', 'NJ'], zip: '08542', lat: 40.3585, lng: -74.6672 },
-  { number: '60', street: ['Church Street', 'Church St'], city: 'New Brunswick', county: 'Middlesex County', state: ['New Jersey', 'NJ'], zip: '08901', lat: 40.4955, lng: -74.4446 },
-  { number: '400', street: ['State Street', 'State St'], city: 'Perth Amboy', county: 'Middlesex County', state: ['New Jersey', 'NJ'], zip: '08861', lat: 40.5068, lng: -74.2654 },
-  { number: '71', street: ['Main Street', 'Main St'], city: 'Flemington', county: 'Hunterdon County', state: ['New Jersey', 'NJ'], zip: '08822', lat: 40.5121, lng: -74.8593 },
-  { number: '18', street: ['Bridge Street', 'Bridge St'], city: 'Lambertville', county: 'Hunterdon County', state: ['New Jersey', 'NJ'], zip: '08530', lat: 40.3659, lng: -74.9457 },
-  { number: '45', street: ['Broad Street', 'Broad St'], city: 'Newark', county: 'Essex County', state: ['New Jersey', 'NJ'], zip: '07102', lat: 40.7357, lng: -74.1724 },
-  { number: '900', street: ['Haddon Avenue', 'Haddon Ave'], city: 'Collingswood', county: 'Camden County', state: ['New Jersey', 'NJ'], zip: '08108', lat: 39.9182, lng: -75.0713 },
-  { number: '1500', street: ['Market Street', 'Market St'], city: 'Philadelphia', county: 'Philadelphia County', state: ['Pennsylvania', 'PA'], zip: '19102', lat: 39.9526, lng: -75.1652 },
-  { number: '700', street: ['Hamilton Street', 'Hamilton St'], city: 'Allentown', county: 'Lehigh County', state: ['Pennsylvania', 'PA'], zip: '18101', lat: 40.6023, lng: -75.4714 },
-  { number: '20', street: ['South Main Street', 'S Main St'], city: 'Doylestown', county: 'Bucks County', state: ['Pennsylvania', 'PA'], zip: '18901', lat: 40.3101, lng: -75.1299 },
-  { number: '210', street: ['Mill Street', 'Mill St'], city: 'Bristol', county: 'Bucks County', state: ['Pennsylvania', 'PA'], zip: '19007', lat: 40.1008, lng: -74.8518 },
-];
-
-function formatted(e: Entry): string {
-  return `${e.number} ${e.street[1]}, ${e.city}, ${e.state[1]} ${e.zip}, USA`;
+/** A place as the service's JSON carries it. */
+interface PlaceJSON {
+  name?: unknown;
+  formatted_address?: unknown;
+  address_components?: unknown;
+  geometry?: { location?: LatLngJSON; viewport?: { northeast?: LatLngJSON; southwest?: LatLngJSON } };
+  place_id?: unknown;
+  types?: unknown;
 }
 
-function toPlace(e: Entry, i: number): PlaceResult {
-  const location = new LatLng(e.lat, e.lng);
-  const d = 0.002;
-  return {
-    name: `${e.number} ${e.street[1]}`,
-    formatted_address: formatted(e),
-    address_components: [
-      { long_name: e.number, short_name: e.number, types: ['street_number'] },
-      { long_name: e.street[0], short_name: e.street[1], types: ['route'] },
-      { long_name: e.city, short_name: e.city, types: ['locality', 'political'] },
-      { long_name: e.county, short_name: e.county, types: ['administrative_area_level_2', 'political'] },
-      { long_name: e.state[0], short_name: e.state[1], types: ['administrative_area_level_1', 'political'] },
-      { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
-      { long_name: e.zip, short_name: e.zip, types: ['postal_code'] },
-    ],
-    geometry: { location, viewport: new LatLngBounds(new LatLng(e.lat - d, e.lng - d), new LatLng(e.lat + d, e.lng + d)) },
-    place_id: `standin-${i + 1}`,
-    types: ['street_address'],
-  };
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
 }
 
-/** Addresses whose text holds every word typed, at most `limit` of them. */
-export function searchAddresses(query: string, limit = 5): PlaceResult[] {
-  const words = String(query ?? '')
-    .toLowerCase()
-    .split(/[\s,]+/)
-    .filter(Boolean);
-  if (!words.length) return [];
-  const out: PlaceResult[] = [];
-  ADDRESSES.forEach((e, i) => {
-    const hay = `${formatted(e)} ${e.street[0]} ${e.state[0]}`.toLowerCase();
-    if (out.length < limit && words.every((w) => hay.includes(w))) out.push(toPlace(e, i));
-  });
+function isLatLngJSON(v: unknown): v is LatLngJSON {
+  return !!v && typeof v === 'object' && Number.isFinite((v as LatLngJSON).lat) && Number.isFinite((v as LatLngJSON).lng);
+}
+
+function components(v: unknown): AddressComponent[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return v
+    .filter((c): c is AddressComponent => !!c && typeof c === 'object' && typeof c.long_name === 'string' && typeof c.short_name === 'string')
+    .map((c) => ({ long_name: c.long_name, short_name: c.short_name, types: Array.isArray(c.types) ? c.types.filter((t): t is string => typeof t === 'string') : [] }));
+}
+
+/** The service's JSON place as the namespace's objects (positions as LatLng, areas as bounds). */
+export function placeFromJSON(p: PlaceJSON): PlaceResult {
+  const out: PlaceResult = {};
+  const name = text(p.name);
+  if (name !== undefined) out.name = name;
+  const address = text(p.formatted_address);
+  if (address !== undefined) out.formatted_address = address;
+  const comps = components(p.address_components);
+  if (comps) out.address_components = comps;
+  const loc = p.geometry?.location;
+  if (isLatLngJSON(loc)) {
+    const ne = p.geometry?.viewport?.northeast;
+    const sw = p.geometry?.viewport?.southwest;
+    const location = new LatLng(loc.lat, loc.lng);
+    const viewport = isLatLngJSON(ne) && isLatLngJSON(sw) ? new LatLngBounds(new LatLng(sw.lat, sw.lng), new LatLng(ne.lat, ne.lng)) : new LatLngBounds(location, location);
+    out.geometry = { location, viewport };
+  }
+  const id = text(p.place_id);
+  if (id !== undefined) out.place_id = id;
+  if (Array.isArray(p.types)) out.types = p.types.filter((t): t is string => typeof t === 'string');
   return out;
 }
 
-/** The nearest built-in address within `maxMetres`, or null. */
-export function nearestAddress(at: LatLngLike, maxMetres = 25000): PlaceResult | null {
-  const p = toLatLng(at);
-  let best = -1;
-  let bestD = Infinity;
-  ADDRESSES.forEach((e, i) => {
-    const d = computeDistanceBetween(p, new LatLng(e.lat, e.lng));
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
-  });
-  return best >= 0 && bestD <= maxMetres ? toPlace(ADDRESSES[best], best) : null;
+export type LookupStatus = 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'ERROR';
+
+/** Asks a place look-up of the service; the status and the places it found. */
+export async function lookUp(path: string, query: Record<string, string>): Promise<{ status: LookupStatus; results: PlaceResult[] }> {
+  const url = serviceUrl(path, query);
+  if (url === null) return { status: 'ERROR', results: [] };
+  let reply: { status?: unknown; results?: unknown };
+  try {
+    const res = await fetch(url);
+    reply = (await res.json()) as typeof reply;
+  } catch (e) {
+    console.error('map service: the place look-up failed', e);
+    return { status: 'ERROR', results: [] };
+  }
+  const status = reply?.status === 'OK' || reply?.status === 'ZERO_RESULTS' || reply?.status === 'INVALID_REQUEST' ? reply.status : 'ERROR';
+  const results = Array.isArray(reply?.results) ? (reply.results as PlaceJSON[]).filter((r) => r && typeof r === 'object').map(placeFromJSON) : [];
+  return { status, results };
 }
 
 // ---- place completion on an input
@@ -119,6 +111,8 @@ export class Autocomplete extends MVCObject {
   private _active = -1;
   private _place: PlaceResult | undefined;
   private _options: AutocompleteOptions;
+  /** Counts the texts asked for, so that an older answer arriving late is dropped. */
+  private _asked = 0;
 
   constructor(input: HTMLInputElement, options?: AutocompleteOptions) {
     super();
@@ -175,7 +169,22 @@ export class Autocomplete extends MVCObject {
   }
 
   private _suggest(): void {
-    this._items = searchAddresses(this._input.value);
+    const typed = this._input.value;
+    const asked = ++this._asked;
+    if (typed.trim() === '') {
+      this._items = [];
+      this._hide();
+      return;
+    }
+    void lookUp('api/place/autocomplete/json', { input: typed }).then(({ results }) => {
+      // only the answer to the latest text counts
+      if (asked !== this._asked) return;
+      this._show(results);
+    });
+  }
+
+  private _show(items: PlaceResult[]): void {
+    this._items = items;
     this._active = -1;
     if (!this._items.length) {
       this._hide();
@@ -270,28 +279,27 @@ export class Geocoder {
     request: GeocoderRequest,
     callback?: (results: GeocoderResult[] | null, status: string) => void,
   ): Promise<{ results: GeocoderResult[] }> {
-    return new Promise((resolve, reject) => {
-      setTimeout(() => {
-        let status: string = GeocoderStatus.OK;
-        let results: GeocoderResult[] = [];
-        if (request && request.location) {
-          const p = nearestAddress(request.location);
-          if (p) results = [withType(p)];
-        } else if (request && typeof request.address === 'string' && request.address.trim()) {
-          results = searchAddresses(request.address, 1).map(withType);
-        } else status = GeocoderStatus.INVALID_REQUEST;
-        if (status === GeocoderStatus.OK && results.length === 0) status = GeocoderStatus.ZERO_RESULTS;
-        if (callback) {
-          try {
-            callback(status === GeocoderStatus.OK ? results : status === GeocoderStatus.ZERO_RESULTS ? [] : null, status);
-          } catch (err) {
-            console.error(err);
-          }
+    let query: Record<string, string> | null = null;
+    if (request && request.location) {
+      const p = toLatLng(request.location);
+      query = { latlng: `${p.lat()},${p.lng()}` };
+    } else if (request && typeof request.address === 'string' && request.address.trim()) {
+      query = { address: request.address };
+    }
+    const answer = query ? lookUp('api/geocode/json', query) : Promise.resolve({ status: 'INVALID_REQUEST' as LookupStatus, results: [] });
+    return answer.then(({ status, results: found }) => {
+      const results = status === 'OK' ? found.filter((r) => r.geometry).map(withType) : [];
+      const final = status === 'OK' && results.length === 0 ? GeocoderStatus.ZERO_RESULTS : status;
+      if (callback) {
+        try {
+          callback(final === GeocoderStatus.OK ? results : final === GeocoderStatus.ZERO_RESULTS ? [] : null, final);
+        } catch (err) {
+          console.error(err);
         }
-        if (status === GeocoderStatus.OK || callback) resolve({ results });
-        // without a callback a failure rejects; with one, the callback has had the status
-        else reject(Object.assign(new Error(`Geocoder: ${status}`), { code: status }));
-      }, 0);
+      }
+      if (final === GeocoderStatus.OK || callback) return { results };
+      // without a callback a failure rejects; with one, the callback has had the status
+      throw Object.assign(new Error(`Geocoder: ${final}`), { code: final });
     });
   }
 }

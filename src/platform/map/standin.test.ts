@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapsNamespace } from './namespace';
 import { latLngToWorld, worldToLatLng } from './projection';
-import { setHtmlSanitizer } from './config';
-import { bootMapStandIn, type StandInWindow } from './boot';
+import { setHtmlSanitizer, setServiceBase } from './config';
+import { bootMapStandIn, serviceBaseOf, type StandInWindow } from './boot';
 import type { MapView } from './map';
 
 const g = createMapsNamespace();
@@ -323,23 +323,89 @@ describe('encoded paths', () => {
   });
 });
 
-describe('address completion', () => {
-  it('offers built-in addresses as the agent types and reports the chosen place', () => {
+describe('the map service\'s tiles and place look-ups', () => {
+  const PLACE = {
+    name: '1000 Peachtree St NE',
+    formatted_address: '1000 Peachtree St NE, Atlanta, GA 30309, USA',
+    address_components: [
+      { long_name: '1000', short_name: '1000', types: ['street_number'] },
+      { long_name: 'Peachtree Street Northeast', short_name: 'Peachtree St NE', types: ['route'] },
+      { long_name: 'Atlanta', short_name: 'Atlanta', types: ['locality', 'political'] },
+      { long_name: 'Georgia', short_name: 'GA', types: ['administrative_area_level_1', 'political'] },
+      { long_name: '30309', short_name: '30309', types: ['postal_code'] },
+    ],
+    geometry: { location: { lat: 33.7816, lng: -84.3838 }, viewport: { northeast: { lat: 33.7836, lng: -84.3818 }, southwest: { lat: 33.7796, lng: -84.3858 } } },
+    place_id: 'sim-1000',
+    types: ['street_address'],
+  };
+  let asked: URL[];
+  let answer: (url: URL) => unknown;
+
+  beforeEach(() => {
+    setServiceBase('http://maps.test/maps/');
+    asked = [];
+    answer = (url) => (url.searchParams.get('input') === 'nowhere' ? { status: 'ZERO_RESULTS', results: [] } : { status: 'OK', results: [PLACE] });
+    vi.stubGlobal('fetch', vi.fn(async (u: string) => {
+      const url = new URL(u);
+      asked.push(url);
+      return new Response(JSON.stringify(answer(url)), { headers: { 'Content-Type': 'application/json' } });
+    }));
+  });
+  afterEach(() => {
+    setServiceBase(null);
+    vi.unstubAllGlobals();
+  });
+
+  const typeInto = (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+
+  it('offers the service\'s places as the agent types and reports the chosen one', async () => {
     const input = document.createElement('input');
     document.body.appendChild(input);
     const ac = new g.places.Autocomplete(input);
     const changed = vi.fn();
     ac.addListener('place_changed', changed);
-    input.value = 'witherspoon princeton';
-    input.dispatchEvent(new Event('input'));
-    const items = document.querySelectorAll<HTMLElement>('.msi-suggestion');
-    expect(items).toHaveLength(1);
-    items[0].dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    typeInto(input, '1000 peach');
+    await vi.waitFor(() => expect(document.querySelectorAll('.msi-suggestion')).toHaveLength(1));
+    expect(asked.map((u) => u.pathname + u.search)).toEqual(['/maps/api/place/autocomplete/json?input=1000+peach']);
+    document.querySelector('.msi-suggestion')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     expect(changed).toHaveBeenCalledTimes(1);
     const place = ac.getPlace()!;
-    expect(input.value).toBe('300 Witherspoon St, Princeton, NJ 08542, USA');
-    expect(place.geometry!.location.lat()).toBeCloseTo(40.3585, 4);
-    expect(place.address_components).toContainEqual({ long_name: 'New Jersey', short_name: 'NJ', types: ['administrative_area_level_1', 'political'] });
+    expect(input.value).toBe('1000 Peachtree St NE, Atlanta, GA 30309, USA');
+    expect(place.geometry!.location.lat()).toBeCloseTo(33.7816, 4);
+    expect(place.geometry!.viewport.contains(place.geometry!.location)).toBe(true);
+    expect(place.address_components).toContainEqual({ long_name: 'Georgia', short_name: 'GA', types: ['administrative_area_level_1', 'political'] });
+  });
+
+  it('shows only the answer to the latest text, and nothing when the service finds nothing or fails', async () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    new g.places.Autocomplete(input);
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((r) => (release = r));
+    const first = answer;
+    answer = (url) => (url.searchParams.get('input') === 'pea' ? late.then(() => first(url)) : first(url));
+    vi.mocked(fetch).mockImplementation(async (u) => {
+      const url = new URL(String(u));
+      asked.push(url);
+      return new Response(JSON.stringify(await answer(url)));
+    });
+    typeInto(input, 'pea');
+    typeInto(input, 'nowhere');
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    release();
+    await late;
+    // the late answer has had every turn it needs to reach the list
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(document.querySelectorAll('.msi-suggestion')).toHaveLength(0);
+
+    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    typeInto(input, '1000');
+    await vi.waitFor(() => expect(err).toHaveBeenCalled());
+    expect(document.querySelectorAll('.msi-suggestion')).toHaveLength(0);
   });
 
   it('reports a typed text that was not chosen as a place without geometry', () => {
@@ -347,9 +413,42 @@ describe('address completion', () => {
     document.body.appendChild(input);
     const ac = new g.places.Autocomplete(input);
     input.value = 'somewhere unknown';
-    input.dispatchEvent(new Event('input'));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(ac.getPlace()).toEqual({ name: 'somewhere unknown' });
+  });
+
+  it('the geocoder asks the service for the address of a position', async () => {
+    const done = vi.fn();
+    await new g.Geocoder().geocode({ location: { lat: 33.78, lng: -84.38 } }, done);
+    expect(asked[0].pathname + asked[0].search).toBe('/maps/api/geocode/json?latlng=33.78%2C-84.38');
+    expect(done).toHaveBeenCalledWith([expect.objectContaining({ formatted_address: PLACE.formatted_address, geometry: expect.objectContaining({ location_type: 'ROOFTOP' }) })], 'OK');
+    answer = () => ({ status: 'ZERO_RESULTS', results: [] });
+    await expect(new g.Geocoder().geocode({ address: 'nowhere' })).rejects.toMatchObject({ code: 'ZERO_RESULTS' });
+  });
+
+  it('lays the tiles in view under the map, one ring around it, and follows the view', () => {
+    const map = newMap({ zoom: 15, center: new g.LatLng(33.7816, -84.3838) }, container(400, 300));
+    const tiles = () => Array.from(map.getDiv().querySelectorAll<HTMLImageElement>('.msi-tile'));
+    const keys = () => tiles().map((t) => new URL(t.src).searchParams).map((q) => `${q.get('z')}/${q.get('x')}/${q.get('y')}`);
+    expect(tiles().length).toBeGreaterThanOrEqual(6);
+    expect(new Set(keys()).size).toBe(tiles().length);
+    const centre = latLngToWorld(33.7816, -84.3838);
+    const own = `15/${Math.floor((centre.x * 2 ** 15) / 256)}/${Math.floor((centre.y * 2 ** 15) / 256)}`;
+    expect(keys()).toContain(own);
+    expect(new URL(tiles()[0].src).pathname).toBe('/maps/vt');
+    map.setZoom(16);
+    expect(keys().every((k) => k.startsWith('16/'))).toBe(true);
+    expect(tiles().every((t) => t.style.width === '256px')).toBe(true);
+  });
+
+  it('without the service\'s address the map draws no tiles and finds no places', async () => {
+    setServiceBase(null);
+    const map = newMap();
+    expect(map.getDiv().querySelectorAll('.msi-tile')).toHaveLength(0);
+    const done = vi.fn();
+    await new g.Geocoder().geocode({ address: '1000 Peachtree' }, done);
+    expect(done).toHaveBeenCalledWith(null, 'ERROR');
+    expect(asked).toHaveLength(0);
   });
 });
 
@@ -360,6 +459,7 @@ describe('loader', () => {
     const hooks = bootMapStandIn(win, '/maps/api/js?client=gme-x&channel=agents&sensor=true&libraries=places&callback=CreateMap');
     expect(typeof (win.google!.maps as typeof g).Map).toBe('function');
     expect(hooks.params).toMatchObject({ client: 'gme-x', channel: 'agents', libraries: 'places', callback: 'CreateMap' });
+    expect(serviceBaseOf('/maps/api/js?client=gme-x', 'http://127.0.0.1:5000/GPSAssets/Menu2Location.html')).toBe('http://127.0.0.1:5000/maps/');
     expect(CreateMap).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(CreateMap).toHaveBeenCalledTimes(1);

@@ -10,6 +10,8 @@ const CSS = `
 .msi-bg[data-type=terrain]{background-color:#e3e9d6;background-image:linear-gradient(rgba(60,80,40,.1) 1px,transparent 1px),linear-gradient(90deg,rgba(60,80,40,.1) 1px,transparent 1px)}
 .msi-bg[data-type=satellite],.msi-bg[data-type=hybrid]{background-color:#33402f;background-image:linear-gradient(rgba(255,255,255,.1) 1px,transparent 1px),linear-gradient(90deg,rgba(255,255,255,.1) 1px,transparent 1px)}
 .msi-layer{position:absolute;left:0;top:0;width:0;height:0;overflow:visible}
+.msi-tiles{position:absolute;left:0;top:0;width:0;height:0;overflow:visible;pointer-events:none}
+.msi-tile{position:absolute;left:0;top:0;max-width:none;-webkit-user-drag:none}
 .msi-svg{position:absolute;left:0;top:0;overflow:visible;pointer-events:none}
 .msi-marker{position:absolute;left:0;top:0;will-change:transform}
 .msi-marker img{display:block;max-width:none;-webkit-user-drag:none}

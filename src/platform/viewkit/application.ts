@@ -28,6 +28,11 @@ export interface ApplicationOptions {
   loading?: string;
   /** First view: "id" or "#id". */
   initial?: string;
+  /**
+   * The layouts' title elements (a selector). A view gets back the titles it showed when it
+   * is shown again, whatever another view wrote into a layout they share meanwhile.
+   */
+  titles?: string;
 }
 
 export interface View {
@@ -47,6 +52,9 @@ const LAYOUT = '[data-role="layout"]';
 const MODAL = '[data-role="modalview"]';
 
 let current: Application | null = null;
+
+/** How long a reopen of this page waits for its step back in history. */
+const REOPEN_STEP_MS = 1000;
 
 /** The application object of this document, once made. */
 export function getApplication(): Application | null {
@@ -87,6 +95,8 @@ export class Application {
   private readonly overlayText: HTMLElement;
   private readonly modalHost: HTMLElement;
   private readonly views = new WeakMap<HTMLElement, View>();
+  /** The titles each view showed when it was left: the element, its markup then, and its nodes. */
+  private readonly shownTitles = new WeakMap<HTMLElement, Array<{ title: Element; markup: string; nodes: Node[] }>>();
   private readonly onPopState = () => this.showFromLocation();
 
   constructor(body: HTMLElement, options: ApplicationOptions = {}) {
@@ -97,6 +107,7 @@ export class Application {
       serverNavigation: options.serverNavigation ?? true,
       loading: options.loading ?? 'Please wait...',
       initial: options.initial ?? '',
+      titles: options.titles ?? '',
       init: options.init,
     };
     this.defaultTransition = parseTransition(this.options.transition);
@@ -165,9 +176,50 @@ export class Application {
     this.loadPage(target);
   }
 
-  /** Loads a page address as a new document. */
+  /**
+   * Loads a page address as a new document. The page this document shows, opened again (with
+   * another query), takes the place of this document's history entries, so one step back
+   * still leads to the page before it.
+   */
   protected loadPage(address: string): void {
+    let target: URL | null = null;
+    try {
+      target = new URL(address, location.href);
+    } catch {
+      /* the browser reports an address it cannot read itself */
+    }
+    if (target && target.origin === location.origin && target.pathname === location.pathname) {
+      this.reopen(target.href);
+      return;
+    }
     window.location.assign(address);
+  }
+
+  /** Entries this document's views have added above its first entry. */
+  private depth(): number {
+    const d = Number((history.state as { vkDepth?: unknown } | null)?.vkDepth);
+    return Number.isInteger(d) && d > 0 ? d : 0;
+  }
+
+  private reopen(href: string): void {
+    const depth = this.depth();
+    if (depth === 0) {
+      window.location.replace(href);
+      return;
+    }
+    // back to this document's first entry, then the page opened again in its place
+    let done = false;
+    const replace = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('popstate', replace);
+      clearTimeout(fallback);
+      window.location.replace(href);
+    };
+    window.addEventListener('popstate', replace);
+    // a history step that never reports back still ends in the page opened again
+    const fallback = setTimeout(replace, REOPEN_STEP_MS);
+    history.go(-depth);
   }
 
   showLoading(): void {
@@ -280,8 +332,10 @@ export class Application {
     const view = this.initView(el);
     if (this.currentView === view) return true;
     this.running?.finish();
-    this.attachLayout(view);
     const from = this.currentView?.element ?? null;
+    const leftTitles = from ? this.noteTitles(from) : [];
+    this.attachLayout(view);
+    this.restoreTitles(el, new Set(leftTitles.map((t) => t.markup)));
     el.classList.add('vk-active');
     const spec = parseTransition(transition, this.options.transition);
     const handle = play(from, el, spec);
@@ -298,6 +352,41 @@ export class Application {
     return true;
   }
 
+  private titlesIn(el: HTMLElement): Element[] {
+    if (!this.options.titles) return [];
+    try {
+      return Array.from(el.querySelectorAll(this.options.titles));
+    } catch (e) {
+      console.error(e);
+      return [];
+    }
+  }
+
+  /** Notes the titles the view shows as it is left. */
+  private noteTitles(el: HTMLElement): Array<{ title: Element; markup: string; nodes: Node[] }> {
+    const noted = this.titlesIn(el).map((title) => ({
+      title,
+      markup: title.innerHTML,
+      nodes: Array.from(title.childNodes, (n) => n.cloneNode(true)),
+    }));
+    if (noted.length) this.shownTitles.set(el, noted);
+    return noted;
+  }
+
+  /**
+   * Puts back the titles the view showed when it was left where they now hold a title of the
+   * view being left (`leftTitles`): that view wrote its own title into them. Titles that the
+   * view's own screens changed meanwhile stay as they are.
+   */
+  private restoreTitles(el: HTMLElement, leftTitles: Set<string>): void {
+    for (const { title, markup, nodes } of this.shownTitles.get(el) ?? []) {
+      if (!el.contains(title)) continue;
+      const now = title.innerHTML;
+      if (now === markup || !leftTitles.has(now)) continue;
+      title.replaceChildren(...nodes.map((n) => n.cloneNode(true)));
+    }
+  }
+
   private showFromLocation(): void {
     const id = decodeURIComponent(location.hash.replace(/^#/, ''));
     const target = id || this.options.initial.replace(/^#/, '');
@@ -310,15 +399,16 @@ export class Application {
 
   private pushHash(id: string): void {
     try {
-      history.pushState({ vkView: id }, '', '#' + encodeURIComponent(id));
+      history.pushState({ vkView: id, vkDepth: this.depth() + 1 }, '', '#' + encodeURIComponent(id));
     } catch (e) {
       console.error(e);
     }
   }
 
+  /** The document's first entry: entries below it are other documents'. */
   private replaceHash(id: string): void {
     try {
-      history.replaceState({ vkView: id }, '', '#' + encodeURIComponent(id));
+      history.replaceState({ vkView: id, vkDepth: 0 }, '', '#' + encodeURIComponent(id));
     } catch (e) {
       console.error(e);
     }

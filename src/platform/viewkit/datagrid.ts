@@ -322,7 +322,7 @@ export class DataGrid extends Grid<DataGridOptions> {
     const ds = this.options.dataSource;
     const rows = excel.allPages ? ds.viewAll() : ds.view();
     const columns: WorkbookColumn[] = cols.map((c) =>
-      typeof c.width === 'number' ? { width: c.width, autoWidth: false } : { autoWidth: true },
+      typeof c.width === 'number' ? { field: c.field, width: c.width, autoWidth: false } : { field: c.field, autoWidth: true },
     );
     const header: WorkbookCell[] = cols.map((c) => ({ value: c.title ?? c.field ?? '', ...DEFAULT_HEADER_CELL }));
     const data = rows.map((r) => ({

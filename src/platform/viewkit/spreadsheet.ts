@@ -24,6 +24,8 @@ export interface WorkbookRow {
 }
 
 export interface WorkbookColumn {
+  /** The field of the grid column it was made from. */
+  field?: string;
   /** Width in pixels. */
   width?: number;
   /** The width follows the longest text of the column (when no width is given). */

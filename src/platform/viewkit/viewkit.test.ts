@@ -59,6 +59,33 @@ describe('application object', () => {
     await vi.waitFor(() => expect(app.view()?.id).toBe('main'));
   });
 
+  it('a view gets back the title another view wrote into their shared layout; its own writes stay', async () => {
+    const app = createApplication(document.body, { initial: 'main', titles: '.BackLayout1Title' });
+    const title = () => document.querySelector('.BackLayout1Title')!;
+    title().textContent = 'Settings';
+    app.navigate('#second', 'none');
+    title().textContent = 'Repo Agent'; // the second view's own title, in the shared header
+    history.back();
+    await vi.waitFor(() => expect(app.view()?.id).toBe('main'));
+    expect(title().textContent).toBe('Settings');
+    expect(document.getElementById('main')!.contains(title())).toBe(true);
+
+  });
+
+  it('a title of the view that its own screens changed while it was away stays', async () => {
+    const own = document.createElement('span');
+    own.className = 'OwnTitle';
+    own.textContent = 'Assigned';
+    document.getElementById('main')!.prepend(own);
+    const app = createApplication(document.body, { initial: 'main', titles: '.BackLayout1Title, .OwnTitle' });
+    app.navigate('#second', 'none');
+    document.querySelector('.BackLayout1Title')!.textContent = 'Repo Agent';
+    own.textContent = 'Peach State Recovery'; // the list's reload, meanwhile
+    history.back();
+    await vi.waitFor(() => expect(app.view()?.id).toBe('main'));
+    expect(own.textContent).toBe('Peach State Recovery');
+  });
+
   it('finds views of fragments appended later and reports a missing view', () => {
     const app = createApplication(document.body, { initial: 'main' });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
