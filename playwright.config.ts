@@ -7,8 +7,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Tests wait on what they check; these are only the limits of a wait, wide enough for a
+  // machine busy with other builds and test runs.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -1,5 +1,7 @@
 // `ShowLocation`: builds the location screen of one order, the last step of the location
-// page's start-up. It finds the order in the stored order list, writes the title, the
+// page's start-up. It finds the order in the stored order list (or, when the list is not
+// there, as after an expired session cleared it, reads the order from the portal by its id),
+// writes the title, the
 // vehicle lines and the location block, puts up the action header that fits the order's
 // status, starts the live map's status poll, fills the unit status bar from the query, asks
 // for the command row and opens the map half.
@@ -18,6 +20,9 @@ import { setHeaderTitle } from './mainpage';
 import { LocationScreenState } from '../state/location-state';
 import { bindOrderControls, bindShareAction, createRepoDialogs } from './orderactions';
 import { setAcceptTargetSource } from './orderstatus';
+import { ORDER_BY_ID_METHOD, orderByIdBody } from './orderstore';
+import { isSessionExpiredReply, pageMethod, portalUrl } from '../platform/http';
+import * as shell from './shell';
 
 /** The StatusData keys that the screen reads, and JID. */
 export const QUERY_KEYS = Object.freeze([
@@ -304,13 +309,25 @@ function startLivePoll(): void {
   }
 }
 
-function storedOrder(jID: number): ShownOrder {
+/** The order from the stored order list, or null when the list does not hold it. */
+function storedOrder(jID: number): ShownOrder | null {
   const raw = sessionStorage.getItem('RepodataArray');
-  if (raw === null) throw new Error('No stored order list');
-  const list = (JSON.parse(raw) as { d?: unknown }).d;
-  if (!Array.isArray(list)) throw new Error('The stored order list holds no orders');
-  const order = (list as ShownOrder[]).find((o) => Number(o?.jID) === jID);
-  if (!order) throw new Error('Order ' + jID + ' is not in the stored order list');
+  if (raw === null) return null;
+  const list = (JSON.parse(raw) as { d?: unknown } | null)?.d;
+  if (!Array.isArray(list)) return null;
+  return (list as ShownOrder[]).find((o) => Number(o?.jID) === jID) ?? null;
+}
+
+/** The order read from the portal by its id (the portal answers only for the agent's own orders). */
+async function portalOrder(jID: number): Promise<ShownOrder> {
+  const reply = await pageMethod<unknown>(portalUrl(ORDER_BY_ID_METHOD), orderByIdBody(jID));
+  if (isSessionExpiredReply(reply)) {
+    shell.showLogin();
+    throw new Error('The session has expired');
+  }
+  const list = (reply as { d?: unknown } | null)?.d;
+  const order = Array.isArray(list) ? (list as ShownOrder[]).find((o) => Number(o?.jID) === jID) : undefined;
+  if (!order) throw new Error('Order ' + jID + ' is not one of the agent\'s orders');
   return order;
 }
 
@@ -365,12 +382,35 @@ function openMapHalf(): void {
 
 /** Builds the location screen of the order in the query (once per page). */
 export function ShowLocation(): void {
-  const state = LocationScreenState;
+  let query: LocationQuery = {};
+  let order: ShownOrder | null = null;
   try {
     startLivePoll();
     createRepoDialogs();
-    const query = readLocationQuery();
-    const order = storedOrder(wholeNumber(query.JID));
+    query = readLocationQuery();
+    order = storedOrder(wholeNumber(query.JID));
+  } catch (e) {
+    console.error(e);
+  }
+  if (order) {
+    showOrder(order, query);
+  } else {
+    const jID = wholeNumber(query.JID);
+    portalOrder(jID).then(
+      (o) => showOrder(o, query),
+      (e: unknown) => console.error('Order ' + jID + ' could not be shown', e),
+    );
+  }
+  try {
+    openMapHalf();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function showOrder(order: ShownOrder, query: LocationQuery): void {
+  const state = LocationScreenState;
+  try {
     const values = locationScreenValues(order, query);
 
     state.RepoJobStatus = text(order.jobStatus);
@@ -406,11 +446,6 @@ export function ShowLocation(): void {
     setAcceptTargetSource(() => ({ vehicleId: state.RepoJobVehId, orderId: state.RepoJobId, latitude: state.RepoLat, longitude: state.RepoLon }));
     bindOrderControls();
     bindShareAction();
-  } catch (e) {
-    console.error(e);
-  }
-  try {
-    openMapHalf();
   } catch (e) {
     console.error(e);
   }

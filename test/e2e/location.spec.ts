@@ -3,7 +3,8 @@
 // the driving car every 20000 ms (on the page's fake clock, with the simulator's clock moved in
 // step); the first reply and the map may arrive in either order; a failing, hung, slow or
 // non-JSON poll is retried and the map recovers; an expired session pauses the poll until the
-// portal's login pop-up has logged in again; the top-5 button shows five numbered places; the
+// portal's login pop-up has logged in again, and the page opened again afterwards still shows
+// its order; the top-5 button shows five numbered places; the
 // status bar shows the unit's values.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
@@ -294,6 +295,15 @@ test('an expired session pauses the poll; the portal login pop-up logs in again 
   expect(await pollTimes(page)).toHaveLength(count + 2);
   await expectMarkerAt(page, row);
   await expectAddressBlock(page, row);
+
+  // the expired session took the order list off the phone; the page opened again (as a command's
+  // success reopens it) reads its order from the portal and shows it whole
+  expect(await page.evaluate(() => sessionStorage.getItem('RepodataArray'))).toBeNull();
+  await page.reload();
+  await expect(page.locator('.SimpleLayOutTitle').first()).toHaveText(`Repo ${ORDER}`);
+  await expect(page.locator('#RepoActions').getByRole('button', { name: 'Success', exact: true })).toBeVisible();
+  await expect(page.locator('#VehLabelArea')).toHaveText('2018 Toyota Camry');
+  expect((await sim.log('LoadRepoOrderByID')).map((e) => e.json)).toEqual([{ ID: String(ORDER) }]);
 });
 
 test('the top-5 button shows five numbered places with their windows; the current-location button brings the car back', async ({ page, sim }) => {
