@@ -35,6 +35,11 @@ export interface Service {
   page?: string;
   /** Data services answer the expired-session reply to a request without a logged-on session. */
   needsSession: boolean;
+  /**
+   * The service changes the portal's state (a command, an order change, an upload, ...): it is
+   * taken only from the portal's own pages (custom header, own origin), and its replies are no-store.
+   */
+  changesState?: boolean;
   /** What the "expired" switch does: answer the expired-session reply (default), or end the session and go on. */
   expired?: 'reply' | 'end';
   handle(ctx: Ctx): void | Promise<void>;

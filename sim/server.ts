@@ -20,6 +20,8 @@ import { accountScenario, accountSwitches, registerAccount } from './services/ac
 import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 import { commandState, commandsScenario, registerCommands } from './services/commands';
+import { answerErrorInPlace, isPortalDocument, portalScenario, portalSwitches, registerPortal, type PortalCtx } from './services/portal';
+import { FRAME_PATH } from '../src/portal/server/pages';
 
 export interface SimulatorOptions {
   port?: number;
@@ -44,6 +46,8 @@ export interface Simulator {
   state: SimState;
   user: string;
   password: string;
+  /** The address of the portal's frame page, where a portal user logs in. */
+  portalUrl: string;
 }
 
 const DEFAULT_SITE_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -104,6 +108,9 @@ const CONTROL_HELP = {
     'collectionTool': 'status text, per vehicle as car',
     'health': '{heartbeats, lastHeartbeatHoursAgo, powerlosses}, per vehicle as car',
     'passwordRefusal': 'text the password change is refused with, or null',
+    'portalLogin': '"unreadable" | "normal": whether the portal can read the login state (its pages then show the login window, its error page the expired-session reply)',
+    'cusType': 'the customer type of the demo agent\'s customer, or {user, value}; 2 offers the speed triggers and "Closest to here"',
+    'errorBody': 'an error text left for the portal\'s error page in every current session (shown once)',
   },
 };
 
@@ -146,6 +153,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerVehicles(routes, vehicleSw);
   const commands = commandState();
   registerCommands(routes, commands, sim);
+  const portal = portalSwitches();
+  registerPortal(routes, sim, portal);
   const demoId = DEMO_AGENT.id;
   /** Scenario switches of the portal's business state, by key of the scenario object. */
   const domainSwitches: Record<string, (value: unknown) => void> = {
@@ -153,6 +162,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     ...vehiclesScenario(sim, vehicleSw),
     ...commandsScenario(sim, commands),
     ...accountScenario(account),
+    ...portalScenario(sim, portal, DEMO_AGENT.id),
   };
 
   let closing = false;
@@ -167,6 +177,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     Object.assign(vehicleSw, vehicleSwitches());
     Object.assign(commands, commandState());
     Object.assign(account, accountSwitches());
+    Object.assign(portal, portalSwitches());
   }
 
   function scenarioSnapshot(): Record<string, unknown> {
@@ -345,17 +356,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     res.on('finish', () => { entry.status = res.statusCode; });
     if (!opts.quiet) res.on('finish', () => console.log(`${method} ${path}${url.search} -> ${res.statusCode}`));
 
+    const portalCtx: PortalCtx = { req, res, path, query, session, agent, siteDir };
     if (!service) {
+      // the portal's error page answers for an address that does not exist
+      if (path.toLowerCase().startsWith('/data/')) {
+        entry.refused = 'no such service';
+        await answerErrorInPlace(portalCtx, portal, false);
+        return;
+      }
       if (method !== 'GET' && method !== 'HEAD') {
         sendText(res, 405, 'Method not allowed');
         return;
       }
-      if (path.toLowerCase().startsWith('/data/')) {
-        entry.refused = 'no such service';
-        sendJSON(res, { Status: 'Error', Message: 'An unexpected error occurred in ' + path }, 404);
-        return;
-      }
-      if (!(await serveStatic(req, res, siteDir, path))) sendText(res, 404, 'Not found: ' + path);
+      if (isPortalDocument(path) || !(await serveStatic(req, res, siteDir, path))) await answerErrorInPlace(portalCtx, portal, false);
       return;
     }
 
@@ -416,7 +429,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 500);
       return;
     }
-    await service.handle(ctx);
+    try {
+      await service.handle(ctx);
+    } catch (err) {
+      if (err instanceof HttpError || res.headersSent) throw err;
+      if (!opts.quiet) console.error(err);
+      // the portal's error page answers for a request whose handler failed
+      entry.refused = 'handler failed';
+      await answerErrorInPlace(portalCtx, portal, true);
+    }
   }
 
   const server = createServer((req, res) => {
@@ -445,6 +466,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     state: sim,
     user: demo.userName,
     password: demo.password,
+    portalUrl: `http://${shownHost}:${port}${FRAME_PATH}`,
     reset,
     scenario: applyScenario,
     log: () => sim.log,

@@ -17,6 +17,8 @@ export interface Session {
   created: number;
   lastSeen: number;
   pings: number;
+  /** An error text a page left for the portal's error page (`error_body`). */
+  errorBody?: string;
 }
 
 /** What a switched service does instead of (or before) answering normally. */
