@@ -85,6 +85,29 @@ describe('password change', () => {
     expect(await new Client(sim.port).login('bwilson', 'Repo-Other-502')).toBe(1);
   });
 
+  it('ends the agent\'s other sessions, and keeps the one that changed it', async () => {
+    const phone = new Client(sim.port);
+    const other = new Client(sim.port);
+    await phone.login(sim.user, sim.password);
+    await other.login(sim.user, sim.password);
+    expect(JSON.parse((await change(phone, 501, 'N3w-Passw0rd!')).body)).toEqual({ d: 'Email Sent' });
+    expect(JSON.parse((await other.form('/Data/State.aspx', [])).body)).toEqual({ State: 0 });
+    expect(JSON.parse((await phone.form('/Data/State.aspx', [])).body)).toEqual({ State: 1 });
+  });
+
+  it.each([
+    ['a line break', 'Repo\nDemo-1'],
+    ['a NUL', 'Repo\u0000Demo-1'],
+    ['a tab', 'Repo\tDemo-1'],
+    ['a DEL', 'Repo\u007fDemo-1'],
+    ['an escape', 'Repo\u001b[2JDemo'],
+  ])('refuses a password holding %s', async (_what, password) => {
+    const c = new Client(sim.port);
+    await c.login(sim.user, sim.password);
+    expect(JSON.parse((await change(c, 501, password)).body)).toEqual({ d: 'Password not accepted.' });
+    expect(await new Client(sim.port).login(sim.user, sim.password)).toBe(1);
+  });
+
   it('answers the refusal text the scenario sets, and the expired-session reply without a session', async () => {
     sim.scenario({ passwordRefusal: 'Password not accepted.' });
     const c = new Client(sim.port);

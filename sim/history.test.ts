@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { startSimulator, type Simulator } from './server';
-import { Client } from './testkit';
+import { Client, multipart } from './testkit';
 
 let sim: Simulator;
 let agent: Client;
@@ -15,19 +15,6 @@ beforeEach(async () => {
   agent = new Client(sim.port);
   await agent.login(sim.user, sim.password);
 });
-
-function multipart(parts: Array<{ name: string; value?: string; filename?: string; type?: string; data?: Buffer }>) {
-  const boundary = '----simtest' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const head = p.filename !== undefined
-      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`
-      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`;
-    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 const upload = (jID: number, data: Buffer, filename = '1591715100000.jpg', type = 'image/jpeg') => {
   const m = multipart([{ name: 'RequestType', value: 'UploadAttachmentsMobile' }, { name: 'files', filename, type, data }]);
@@ -43,6 +30,18 @@ describe('photo upload', () => {
     const back = await agent.send(`/BrandedLogos/images/${name}`);
     expect(back.buffer.equals(JPEG)).toBe(true);
     expect(await agent.json('/Data/Ostrevin.aspx/LoadRepoOrderByID', { ID: '9006' })).toMatchObject({ d: [{ Image: name }] });
+  });
+
+  it('keeps one photo per order and name: a retry under the same name replaces it, another name adds one', async () => {
+    const kept = () => [...sim.state.world.uploads.values()].filter((u) => u.orderId === 9006);
+    expect((await upload(9006, JPEG, '1591715100000.jpg')).status).toBe(200);
+    const first = sim.state.world.orders.get(9006)?.image;
+    expect((await upload(9006, JPEG, '1591715100000.jpg')).status).toBe(200);
+    expect(kept()).toHaveLength(1);
+    expect(sim.state.world.orders.get(9006)?.image).toBe(first);
+    expect((await upload(9006, JPEG, '1591715200000.jpg')).status).toBe(200);
+    expect(kept()).toHaveLength(2);
+    expect(sim.state.world.orders.get(9006)?.image).not.toBe(first);
   });
 
   it.each([

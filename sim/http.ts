@@ -4,29 +4,60 @@ import Busboy from 'busboy';
 
 export type Pairs = Array<[string, string]>;
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
+/** A body larger than the request says it is, or than `limit`, is refused before it is read. */
+function declaredTooLarge(req: IncomingMessage, limit: number): boolean {
+  const declared = Number(req.headers['content-length']);
+  return Number.isFinite(declared) && declared > limit;
+}
+
+/** Reads the whole request body, refusing more than `limit` bytes; a body cut off on the way is a 400. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (declaredTooLarge(req, limit)) {
+      req.resume();
+      reject(new HttpError(413, 'Request body too large'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
+    let settled = false;
+    const fail = (e: HttpError) => {
+      if (settled) return;
+      settled = true;
+      chunks.length = 0;
+      req.resume(); // the rest is read and dropped
+      reject(e);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (refused) return;
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        refused = true;
-        reject(new HttpError(413, 'Request body too large'));
+        fail(new HttpError(413, 'Request body too large'));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => { if (!refused) resolve(Buffer.concat(chunks)); });
-    req.on('error', reject);
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('aborted', () => fail(new HttpError(400, 'The request body was cut off')));
+    req.on('error', () => fail(new HttpError(400, 'The request body could not be read')));
   });
 }
 
 export class HttpError extends Error {
   constructor(readonly status: number, message: string) { super(message); }
+}
+
+/** A percent-encoded part of a path, decoded; an undecodable one is a bad request. */
+export function decodePathPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, 'Bad request path');
+  }
 }
 
 /** Parses an application/x-www-form-urlencoded text (also a query string), keeping repeated keys in order. */
@@ -68,36 +99,86 @@ export interface UploadedFile {
   field: string;
   filename: string;
   type: string;
+  /** The bytes kept (none when files are not kept, at most the file limit). */
   data: Buffer;
+  /** How many bytes the part carried, kept or not. */
+  size: number;
   truncated: boolean;
 }
 
 export interface Multipart { fields: Pairs; files: UploadedFile[] }
 
-/** Parses a multipart/form-data body with busboy. Files beyond `fileLimit` bytes are marked truncated. */
-export function parseMultipart(headers: IncomingMessage['headers'], body: Buffer, fileLimit: number): Promise<Multipart> {
+export interface MultipartLimits {
+  /** The largest file whose bytes are kept; a larger one is marked truncated. */
+  fileLimit: number;
+  /** The largest whole body; beyond it the request is refused with 413. */
+  bodyLimit: number;
+  /** Keep the files' bytes (false: only count them, e.g. for a request without a session). */
+  keepFiles: boolean;
+}
+
+const MALFORMED = 'Malformed multipart request';
+
+/**
+ * Parses a multipart/form-data body with busboy while it arrives: only the files' bytes are
+ * kept, never the whole body. A body that is not well-formed (also one that ends before its
+ * closing boundary) is refused with 400, a body over the limit with 413.
+ */
+export function parseMultipart(req: IncomingMessage, limits: MultipartLimits): Promise<Multipart> {
   return new Promise((resolve, reject) => {
+    if (declaredTooLarge(req, limits.bodyLimit)) {
+      req.resume();
+      reject(new HttpError(413, 'Request body too large'));
+      return;
+    }
     let bb: Busboy.Busboy;
     try {
-      bb = Busboy({ headers, limits: { fileSize: fileLimit, files: 5, fields: 50, fieldSize: 64 * 1024 } });
-    } catch (e) {
-      reject(new HttpError(400, 'Malformed multipart request'));
+      bb = Busboy({ headers: req.headers, limits: { fileSize: limits.fileLimit, files: 5, fields: 50, fieldSize: 64 * 1024 } });
+    } catch {
+      req.resume();
+      reject(new HttpError(400, MALFORMED));
       return;
     }
     const fields: Pairs = [];
     const files: UploadedFile[] = [];
+    let settled = false;
+    let received = 0;
+    const fail = (e: HttpError) => {
+      if (settled) return;
+      settled = true;
+      for (const f of files) f.data = Buffer.alloc(0);
+      req.unpipe(bb);
+      bb.removeAllListeners('file');
+      bb.on('error', () => undefined);
+      req.resume(); // the rest is read and dropped
+      reject(e);
+    };
     bb.on('field', (name, value) => fields.push([name, value]));
     bb.on('file', (name, stream, info) => {
       const chunks: Buffer[] = [];
-      const file: UploadedFile = { field: name, filename: info.filename ?? '', type: info.mimeType ?? '', data: Buffer.alloc(0), truncated: false };
-      stream.on('data', (c: Buffer) => chunks.push(c));
+      const file: UploadedFile = { field: name, filename: info.filename ?? '', type: info.mimeType ?? '', data: Buffer.alloc(0), size: 0, truncated: false };
+      stream.on('data', (c: Buffer) => {
+        file.size += c.length;
+        if (limits.keepFiles && !settled) chunks.push(c);
+      });
       stream.on('limit', () => { file.truncated = true; });
-      stream.on('close', () => { file.data = Buffer.concat(chunks); });
+      stream.on('error', () => fail(new HttpError(400, MALFORMED)));
+      stream.on('close', () => { if (!settled) file.data = Buffer.concat(chunks); });
       files.push(file);
     });
-    bb.on('error', () => reject(new HttpError(400, 'Malformed multipart request')));
-    bb.on('close', () => resolve({ fields, files }));
-    bb.end(body);
+    bb.on('error', () => fail(new HttpError(400, MALFORMED)));
+    bb.on('close', () => {
+      if (settled) return;
+      settled = true;
+      resolve({ fields, files });
+    });
+    req.on('data', (c: Buffer) => {
+      received += c.length;
+      if (received > limits.bodyLimit) fail(new HttpError(413, 'Request body too large'));
+    });
+    req.on('aborted', () => fail(new HttpError(400, 'The request body was cut off')));
+    req.on('error', () => fail(new HttpError(400, 'The request body could not be read')));
+    req.pipe(bb);
   });
 }
 

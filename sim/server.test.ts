@@ -95,13 +95,13 @@ describe('passwords', () => {
 });
 
 describe('session service', () => {
-  it('logs on with the right password: a fresh HttpOnly, SameSite=Lax session cookie each time', async () => {
+  it('logs on with the right password: a fresh HttpOnly, SameSite=Strict session cookie each time', async () => {
     const first = await login(sim.user, sim.password);
     expect(JSON.parse(first.body)).toEqual({ State: 1 });
     const set = String(first.headers['set-cookie']);
     expect(set).toMatch(/^ASP\.NET_SessionId=[A-Za-z0-9_-]{32};/);
     expect(set).toContain('HttpOnly');
-    expect(set).toContain('SameSite=Lax');
+    expect(set).toContain('SameSite=Strict');
     expect(set).toContain('Path=/');
     const cookie = cookieOf(first);
     expect(JSON.parse((await raw('/Data/State.aspx', { method: 'POST', body: '', cookie })).body)).toEqual({ State: 1 });

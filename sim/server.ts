@@ -5,16 +5,18 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  Fields, HttpError, parseCookies, parseMultipart, parsePairs, readBody, sendJSON, sendText, serverErrorPage,
+  Fields, HttpError, noStore, parseCookies, parseMultipart, parsePairs, readBody, sendJSON, sendText, serverErrorPage,
   type UploadedFile,
 } from './http';
+import { fromOwnPage, isLoopbackHost } from './origin';
+import { sitePolicy } from './csp';
 import { SESSION_COOKIE, SESSION_EXPIRED_REPLY, Routes, type Ctx, type Service } from './context';
 import { serveStatic } from './static';
-import { UPLOAD_LIMIT } from './limits';
+import { BODY_LIMIT, UPLOAD_LIMIT } from './limits';
 import { hashPassword } from './password';
-import { SimState, maskJSON, maskPairs, type Agent, type Mode, MODES, type ServiceSwitch, type LogEntry } from './state';
+import { SimState, maskJSON, maskPairs, maskQuery, type Agent, type Mode, MODES, type ServiceSwitch, type LogEntry } from './state';
 import { DEMO_AGENT, OTHER_AGENT, type AgentFixture } from './fixtures/agents';
-import { registerSession } from './services/session';
+import { registerSession, sessionCookie } from './services/session';
 import { registerStaticServices } from './services/assets';
 import { accountScenario, accountSwitches, registerAccount } from './services/account';
 import { registerOrders, ordersScenario } from './services/orders';
@@ -51,7 +53,6 @@ export interface Simulator {
 }
 
 const DEFAULT_SITE_DIR = fileURLToPath(new URL('../dist', import.meta.url));
-const BODY_LIMIT = 1024 * 1024;
 const DEFAULT_SLOW_MS = 4000;
 
 /** Names a switch may use for a service, most specific first: "MapVehicles.SetSelected", "SetSelected", "MapVehicles". */
@@ -68,6 +69,31 @@ function isCrossSite(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return false;
   return origin !== `http://${req.headers.host ?? ''}`;
+}
+
+/**
+ * The "drop" switch: the service does its work, then its reply is lost on the way back: the
+ * status line and headers go out, the body never does (the connection closes after the headers,
+ * so the client sees a reply cut off, which a browser does not send again by itself).
+ * The log keeps the status the service answered.
+ */
+function loseReply(req: IncomingMessage, res: ServerResponse, entry: LogEntry): void {
+  const r = res as unknown as Record<'writeHead' | 'write' | 'end', unknown>;
+  const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
+  let head: [number, Record<string, unknown> | undefined] | undefined;
+  r.writeHead = (status: number, headers?: Record<string, unknown>) => {
+    head = [status, headers];
+    return res;
+  };
+  r.write = () => true;
+  r.end = () => {
+    const [status, headers] = head ?? [res.statusCode, undefined];
+    entry.status = status;
+    writeHead(status, headers);
+    res.flushHeaders();
+    req.socket.end();
+    return res;
+  };
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -91,13 +117,14 @@ const CONTROL_HELP = {
   scenario: {
     'state, poll': 'mode of the state request / of the status poll (SetSelected)',
     'services': '{"<service>": mode | {mode, times, status, text, delayMs}}; <service> = RequestType, page method, page ("MapVehicles") or "Page.Method"',
-    'fail, slow, expired, nonjson, hang, abort': '{"<service>": true | false | count}',
+    'fail, slow, expired, nonjson, hang, abort, drop': '{"<service>": true | false | count}',
     'delayMs': '{"<service>": ms} added before any answer of the service',
-    'modes': 'ok, fail (500 error page), slow (4000 ms or delayMs), expired (expired-session reply; for State: the session ends), nonjson, hang (never answers), abort (connection dropped)',
+    'modes': 'ok, fail (500 error page), slow (4000 ms or delayMs), expired (expired-session reply; for State: the session ends), nonjson, hang (never answers), abort (connection dropped), drop (the service acts, then its reply is lost)',
     'session': '"expired": every session ends now',
     'si': 'SI text sent with login replies',
     'orders': '"none" | "many" | count | {user, orders}',
     'agreement': '"pending" | "accepted" | {user, state}',
+    'agreementText': 'the policies document (markup) GetAgreement sends, or null for the standard one',
     'car': '"auto" | "moving" | "stopped" | "jump", for all vehicles or {"<vehicle id>": value}',
     'fix': '"good" | "weak" | "none" | "lkl", per vehicle as car',
     'pollRows': '"empty" | "normal"',
@@ -165,6 +192,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     ...portalScenario(sim, portal, DEMO_AGENT.id),
   };
 
+  let pagePolicy: string | undefined;
+  /** The policy of every reply, from the site's settings (read once it is built). */
+  const policy = (): string => (pagePolicy ??= sitePolicy(siteDir));
+
   let closing = false;
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) => new Promise<void>((done) => {
@@ -202,7 +233,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         case 'services':
           for (const [name, v] of Object.entries(value as Record<string, unknown>)) sim.setSwitch(name, parseSwitch(v));
           break;
-        case 'fail': case 'slow': case 'expired': case 'nonjson': case 'hang': case 'abort':
+        case 'fail': case 'slow': case 'expired': case 'nonjson': case 'hang': case 'abort': case 'drop':
           for (const [name, v] of Object.entries(value as Record<string, unknown>)) sim.setSwitch(name, parseSwitch(v, key));
           break;
         case 'delayMs':
@@ -215,7 +246,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
           break;
         default: {
           const handler = domainSwitches[key];
-          if (!handler) throw new HttpError(400, `unknown scenario switch "${key}" (known: state, poll, services, fail, slow, expired, nonjson, hang, abort, delayMs, si, session, ${Object.keys(domainSwitches).join(', ')})`);
+          if (!handler) throw new HttpError(400, `unknown scenario switch "${key}" (known: state, poll, services, fail, slow, expired, nonjson, hang, abort, drop, delayMs, si, session, ${Object.keys(domainSwitches).join(', ')})`);
           try {
             handler(value);
           } catch (e) {
@@ -228,7 +259,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (!isLoopback(req) || isCrossSite(req)) {
+    if (!isLoopback(req) || !isLoopbackHost(req) || isCrossSite(req)) {
       sendText(res, 403, 'The control API answers local test clients only');
       return;
     }
@@ -271,7 +302,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         const cookies = parseCookies(req.headers.cookie);
         sim.endSession(cookies[SESSION_COOKIE]);
         const s = sim.createSession(agent.id);
-        res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${s.id}; Path=/; HttpOnly; SameSite=Lax`);
+        res.setHeader('Set-Cookie', sessionCookie(s.id));
         sendJSON(res, { user: agent.userName, userId: agent.id });
         return;
       }
@@ -303,58 +334,66 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sim.invalid');
+    } catch {
+      throw new HttpError(400, 'Bad request address');
+    }
     const path = url.pathname;
     const method = req.method ?? 'GET';
     if (path.startsWith('/__sim/')) {
       await control(req, res, url);
       return;
     }
+    res.setHeader('Content-Security-Policy', policy());
     const query = new Fields(parsePairs(url.search.slice(1)));
+    const cookies = parseCookies(req.headers.cookie);
+    const session = sim.sessionFor(cookies[SESSION_COOKIE]);
+    const agent = sim.agentOf(session);
     let form = new Fields([]);
     let json: unknown;
     let files: UploadedFile[] = [];
     let badJSON = false;
     if (method !== 'GET' && method !== 'HEAD') {
       const type = (req.headers['content-type'] ?? '').toLowerCase();
-      const isMultipart = type.startsWith('multipart/form-data');
-      const body = await readBody(req, isMultipart ? UPLOAD_LIMIT + 64 * 1024 : BODY_LIMIT);
-      if (isMultipart) {
-        const mp = await parseMultipart(req.headers, body, UPLOAD_LIMIT);
+      if (type.startsWith('multipart/form-data')) {
+        // a photo of a request without a session is counted, never kept
+        const mp = await parseMultipart(req, { fileLimit: UPLOAD_LIMIT, bodyLimit: UPLOAD_LIMIT + 64 * 1024, keepFiles: !!agent });
         form = new Fields(mp.fields);
         files = mp.files;
-      } else if (type.startsWith('application/json')) {
-        const text = body.toString('utf8');
-        if (text.trim()) {
-          try { json = JSON.parse(text); } catch { badJSON = true; }
-        }
       } else {
-        form = new Fields(parsePairs(body.toString('utf8')));
+        const body = await readBody(req, BODY_LIMIT);
+        if (type.startsWith('application/json')) {
+          const text = body.toString('utf8');
+          if (text.trim()) {
+            try { json = JSON.parse(text); } catch { badJSON = true; }
+          }
+        } else {
+          form = new Fields(parsePairs(body.toString('utf8')));
+        }
       }
     }
 
     const service = routes.resolve(path, { query, form, json, method });
-    const cookies = parseCookies(req.headers.cookie);
-    const session = sim.sessionFor(cookies[SESSION_COOKIE]);
-    const agent = sim.agentOf(session);
+    const shownQuery = maskQuery(url.search.slice(1));
     const entry = sim.record({
       method,
       path,
-      rawQuery: url.search.slice(1),
-      query: query.toObject(),
+      rawQuery: shownQuery,
+      query: new Fields(maskPairs(query.pairs)).toObject(),
       queryPairs: maskPairs(query.pairs),
       ...(form.pairs.length ? { form: Object.fromEntries(maskPairs(form.pairs)), formPairs: maskPairs(form.pairs) } : {}),
       ...(json !== undefined ? { json: maskJSON(json) } : {}),
-      ...(files.length ? { files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.data.length })) } : {}),
+      ...(files.length ? { files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.size })) } : {}),
       service: service?.name ?? 'static',
       ...(service?.page ? { page: service.page } : {}),
       ...(session ? { session: session.label } : {}),
       ...(agent ? { user: agent.userName } : {}),
       loggedOn: !!agent,
     });
-    for (const k of Object.keys(entry.query)) if (/pass|pwd|secret/i.test(k)) entry.query[k] = '***';
     res.on('finish', () => { entry.status = res.statusCode; });
-    if (!opts.quiet) res.on('finish', () => console.log(`${method} ${path}${url.search} -> ${res.statusCode}`));
+    if (!opts.quiet) res.on('finish', () => console.log(`${method} ${path}${shownQuery ? '?' + shownQuery : ''} -> ${res.statusCode}`));
 
     const portalCtx: PortalCtx = { req, res, path, query, session, agent, siteDir };
     if (!service) {
@@ -372,10 +411,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       return;
     }
 
+    // what a state-changing service answers is never kept by a cache, refusals included
+    if (service.changesState) noStore(res);
     if (isCrossSite(req)) {
       entry.refused = 'cross-site request';
       sendText(res, 403, 'Cross-site requests are refused');
       return;
+    }
+    if (service.changesState) {
+      if (!fromOwnPage(req)) {
+        entry.refused = 'not from the portal\'s own pages';
+        sendText(res, 403, 'This request is taken only from the portal\'s own pages');
+        return;
+      }
     }
 
     const names = switchNames(service);
@@ -406,6 +454,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       case 'abort':
         req.socket.destroy();
         return;
+      case 'drop':
+        break; // acted on below, its reply lost
       case 'expired':
         if (service.expired === 'end') {
           sim.endSession(session?.id);
@@ -426,7 +476,16 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     if (badJSON) {
       entry.refused = 'invalid JSON body';
-      sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 500);
+      sendJSON(res, { Message: 'Invalid JSON primitive.', StackTrace: null, ExceptionType: 'System.ArgumentException' }, 400);
+      return;
+    }
+    if (sw?.mode === 'drop') {
+      loseReply(req, res, entry);
+      try {
+        await service.handle(ctx);
+      } finally {
+        if (!res.headersSent) req.socket.destroy();
+      }
       return;
     }
     try {

@@ -22,8 +22,8 @@ export interface Session {
 }
 
 /** What a switched service does instead of (or before) answering normally. */
-export type Mode = 'ok' | 'fail' | 'slow' | 'expired' | 'nonjson' | 'hang' | 'abort';
-export const MODES: readonly Mode[] = ['ok', 'fail', 'slow', 'expired', 'nonjson', 'hang', 'abort'];
+export type Mode = 'ok' | 'fail' | 'slow' | 'expired' | 'nonjson' | 'hang' | 'abort' | 'drop';
+export const MODES: readonly Mode[] = ['ok', 'fail', 'slow', 'expired', 'nonjson', 'hang', 'abort', 'drop'];
 
 export interface ServiceSwitch {
   mode: Mode;
@@ -76,6 +76,22 @@ export function isSecretName(name: string): boolean {
 
 export function maskPairs(pairs: Array<[string, string]>): Array<[string, string]> {
   return pairs.map(([k, v]) => [k, isSecretName(k) ? '***' : v]);
+}
+
+/** A query string as sent, with the value of every secret key replaced (the other bytes as they came). */
+export function maskQuery(raw: string): string {
+  if (!raw) return raw;
+  return raw.split('&').map((piece) => {
+    const eq = piece.indexOf('=');
+    const rawKey = eq >= 0 ? piece.slice(0, eq) : piece;
+    let key: string;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+    } catch {
+      key = rawKey;
+    }
+    return isSecretName(key) ? rawKey + '=***' : piece;
+  }).join('&');
 }
 
 export function maskJSON(value: unknown): unknown {
@@ -184,6 +200,11 @@ export class SimState {
 
   endSession(id: string | undefined): void {
     if (id) this.sessions.delete(id);
+  }
+
+  /** Ends every session of the agent but the one named. */
+  endOtherSessions(userId: number, keep: string | undefined): void {
+    for (const [id, s] of this.sessions) if (s.userId === userId && id !== keep) this.sessions.delete(id);
   }
 
   /** Ends every session at once: the portal's sessions have expired. */

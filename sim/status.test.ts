@@ -42,6 +42,14 @@ describe('order status changes', () => {
     expect(statusOf(9001)).toBe(2);
   });
 
+  it('refuses any change while the agent has not accepted the policies', async () => {
+    sim.scenario({ agreement: 'pending' });
+    const res = await change(agent, { jobStatus: 2, jID: 9002 });
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.body)).toEqual({ Status: 'Error', Message: 'The policies and procedures have not been accepted.' });
+    expect(statusOf(9002)).toBe(1);
+  });
+
   it('keeps the decline reason and the success report', async () => {
     await change(agent, { jobStatus: 8, jID: 9002, jobComment: 'Vehicle not at address' });
     expect(sim.state.world.orders.get(9002)?.jobComment).toBe('Vehicle not at address');

@@ -22,19 +22,25 @@ export function raw(port: number, path: string, init: RawInit = {}): Promise<Raw
         const buffer = Buffer.concat(chunks);
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: buffer.toString('utf8'), buffer });
       });
+      // a reply cut off after its headers
+      res.on('aborted', () => reject(new Error(`reply cut off after the headers (status ${res.statusCode})`)));
+      res.on('error', reject);
     });
     req.on('error', reject);
     req.end(init.body);
   });
 }
 
-/** A client that keeps the session cookie the simulator sets. */
+/** What the client's HTTP layer adds to every request it sends. */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'X-Requested-With': 'XMLHttpRequest' });
+
+/** A client that keeps the session cookie the simulator sets and sends what the app's HTTP layer sends. */
 export class Client {
   cookie = '';
   constructor(readonly port: number) {}
 
   async send(path: string, init: RawInit = {}): Promise<RawReply> {
-    const res = await raw(this.port, path, { ...init, cookie: this.cookie || undefined });
+    const res = await raw(this.port, path, { ...init, headers: { ...PAGE_HEADERS, ...init.headers }, cookie: this.cookie || undefined });
     const set = res.headers['set-cookie'];
     for (const c of Array.isArray(set) ? set : set ? [set] : []) {
       const pair = c.split(';')[0];
@@ -62,4 +68,20 @@ export class Client {
       ['mobile', 'true'], ['version', '-1'], ['MobileProgram', '1']]);
     return (JSON.parse(res.body) as { State: number }).State;
   }
+}
+
+export interface Part { name: string; value?: string; filename?: string; type?: string; data?: Buffer }
+
+/** A multipart/form-data body of the parts, in order, with its content type. */
+export function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = '----simtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head = p.filename !== undefined
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`;
+    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }

@@ -120,6 +120,8 @@ export class World {
   orders = new Map<number, Order>();
   /** Agents who have accepted the policies (agreement 6). */
   agreements = new Map<number, boolean>();
+  /** The policies document's text when a scenario replaces the standard one. */
+  agreementText: string | undefined;
   uploads = new Map<string, Upload>();
   mails: Mail[] = [];
   events: AgentEvent[] = [];
@@ -478,7 +480,16 @@ export class World {
 
   // ---- uploads and mail --------------------------------------------------------------------------
 
+  /**
+   * Keeps a photo of an order under a name of the portal's own. A photo the client sends again under
+   * the same name (a retry after a lost reply) replaces the one kept, so the order has one copy.
+   */
   storeUpload(orderId: number, agentId: number, data: Buffer, clientName: string, now: number): Upload {
+    const same = clientName ? [...this.uploads.values()].find((u) => u.orderId === orderId && u.clientName === clientName) : undefined;
+    if (same) {
+      Object.assign(same, { agentId, data, size: data.length, time: now });
+      return same;
+    }
     const name = `repo_${orderId}_${now}_${++this.uploadSeq}.jpg`;
     const u: Upload = { name, orderId, agentId, data, size: data.length, time: now, clientName };
     this.uploads.set(name, u);

@@ -118,7 +118,8 @@ export function accountSwitches(): AccountSwitches {
 
 /**
  * UpdateRepoAgentPassword: changes the password of the logged-on agent only (the id in the body must be that
- * agent's), kept as a salted hash. "Email Sent" confirms the change; any other text is the portal's reason.
+ * agent's), kept as a salted hash, and ends the agent's other sessions. "Email Sent" confirms the change;
+ * any other text is the portal's reason.
  */
 function updatePassword(sw: AccountSwitches) {
   return async (ctx: Ctx): Promise<void> => {
@@ -135,12 +136,15 @@ function updatePassword(sw: AccountSwitches) {
       replyD(ctx, sw.passwordRefusal);
       return;
     }
-    if (password.length === 0 || password.length > 128 || /[\r\n]/.test(password)) {
+    // control characters (line breaks, NUL, ...) have no place in a password
+    if (password.length === 0 || password.length > 128 || /[\u0000-\u001f\u007f-\u009f]/.test(password)) {
       ctx.entry.refused = 'password not acceptable';
       replyD(ctx, 'Password not accepted.');
       return;
     }
     agent.passwordHash = await hashPassword(password);
+    // whoever was logged on as the agent elsewhere with the old password is not any more
+    ctx.sim.endOtherSessions(agent.id, ctx.session?.id);
     ctx.sim.world.mail(agent.email, 'password-changed', 'Your Ostrevin password was changed', ctx.sim.now());
     replyD(ctx, 'Email Sent');
   };
@@ -171,11 +175,11 @@ export function accountScenario(sw: AccountSwitches): Record<string, (value: unk
 
 export function registerAccount(routes: Routes, sw: AccountSwitches): void {
   routes.pageMethods('/Data/Ostrevin.aspx', 'Ostrevin', {
-    RequestCredentialsByUser: { needsSession: false, handle: requestCredentials },
-    UpdateRepoAgentPassword: { needsSession: true, handle: updatePassword(sw) },
+    RequestCredentialsByUser: { needsSession: false, changesState: true, handle: requestCredentials },
+    UpdateRepoAgentPassword: { needsSession: true, changesState: true, handle: updatePassword(sw) },
   });
   routes.pageMethods('/Data/Pelorvane.aspx', 'Pelorvane', {
-    SendPLVSupportEmail: { needsSession: true, handle: supportEmail(sw) },
+    SendPLVSupportEmail: { needsSession: true, changesState: true, handle: supportEmail(sw) },
   });
   routes.exact('/session.aspx', { name: 'KeepAlive', page: 'KeepAlive', needsSession: false, handle: keepAlive });
   routes.exact('/LogInToContinue.aspx', { name: 'LogInToContinue', page: 'LogInToContinue', needsSession: false, handle: loginToContinue });

@@ -330,14 +330,14 @@ function qpepAlert(cs: CommandState) {
 
 export function registerCommands(routes: Routes, cs: CommandState, sim: SimState): void {
   routes.requestTypes('/Data/Commands.aspx', 'Commands', {
-    SendCommand: { needsSession: true, handle: sendCommand(cs) },
-    CheckStatus: { needsSession: true, handle: checkStatus(cs, sim) },
-    CheckInitiatingSession: { needsSession: true, handle: checkInitiating(cs) },
-    CheckUnitInSession: { needsSession: true, handle: checkUnitInSession(cs) },
-    Disconnect: { needsSession: true, handle: disconnect(cs) },
+    SendCommand: { needsSession: true, changesState: true, handle: sendCommand(cs) },
+    CheckStatus: { needsSession: true, changesState: true, handle: checkStatus(cs, sim) },
+    CheckInitiatingSession: { needsSession: true, changesState: true, handle: checkInitiating(cs) },
+    CheckUnitInSession: { needsSession: true, changesState: true, handle: checkUnitInSession(cs) },
+    Disconnect: { needsSession: true, changesState: true, handle: disconnect(cs) },
   });
   routes.requestTypes('/Data/Alerts2.aspx', 'Alerts2', {
-    QPEP: { needsSession: true, handle: qpepAlert(cs) },
+    QPEP: { needsSession: true, changesState: true, handle: qpepAlert(cs) },
   });
 }
 

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { pageMethodError, replyD, statusError, type Ctx, type Routes } from '../context';
 import { LOGOS } from '../fixtures/fleet';
-import { escapeHtml, sendJSON, sendText } from '../http';
+import { decodePathPart, escapeHtml, sendJSON, sendText } from '../http';
 import { STATUS_ICONS, STATUS_WORDS } from '../world';
 import { isoLocal, parseLocal, portalShortTime } from '../time';
 import { UPLOAD_LIMIT } from '../limits';
@@ -80,7 +80,7 @@ function getAgreement(ctx: Ctx): void {
     pageMethodError(ctx, 'Agreement not found.', 500);
     return;
   }
-  replyD(ctx, { AgID: AGREEMENT_ID, AgText: AGREEMENT_TEXT });
+  replyD(ctx, { AgID: AGREEMENT_ID, AgText: ctx.sim.world.agreementText ?? AGREEMENT_TEXT });
 }
 
 function checkAgreement(ctx: Ctx): void {
@@ -138,6 +138,11 @@ function setOrderStatus(ctx: Ctx): void {
   if (!order || order.agentId !== agent.id) {
     refuse(ctx, 404, 'Repo order not found.');
     if (order) ctx.entry.refused = 'order of another agent';
+    return;
+  }
+  // the agent works orders only once the portal has recorded the acceptance of the policies
+  if (world.agreements.get(agent.id) !== true) {
+    refuse(ctx, 403, 'The policies and procedures have not been accepted.');
     return;
   }
   const allowed = status === undefined ? undefined : FROM[status];
@@ -294,7 +299,7 @@ function logoSvg(color: string, text: string): string {
 }
 
 function brandedImage(ctx: Ctx): void {
-  const name = decodeURIComponent(ctx.path.slice(ctx.path.toLowerCase().indexOf('/brandedlogos/images/') + '/brandedlogos/images/'.length));
+  const name = decodePathPart(ctx.path.slice(ctx.path.toLowerCase().indexOf('/brandedlogos/images/') + '/brandedlogos/images/'.length));
   if (!/^[A-Za-z0-9._-]{1,120}$/.test(name) || name.startsWith('.')) {
     sendText(ctx.res, 404, 'Not found');
     return;
@@ -333,7 +338,7 @@ const ICON_COLORS: Record<string, string> = {
 
 /** The portal's small history icons: a coloured disc with the first letter. */
 function historyIcon(ctx: Ctx): void {
-  const base = decodeURIComponent(ctx.path).split('/').pop()!.replace(/(_icon)?\.png$/i, '').toLowerCase();
+  const base = decodePathPart(ctx.path).split('/').pop()!.replace(/(_icon)?\.png$/i, '').toLowerCase();
   const color = ICON_COLORS[base] ?? '#002e60';
   const letter = escapeHtml(base.charAt(0).toUpperCase());
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="${color}"/><text x="24" y="31" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="20" font-weight="bold" fill="#fff">${letter}</text></svg>`;
@@ -348,11 +353,11 @@ export function registerOrders(routes: Routes): void {
     LoadRepoOrderByID: { needsSession: true, handle: loadOrderByID },
     GetAgreement: { needsSession: true, handle: getAgreement },
     CheckClientAgreement: { needsSession: true, handle: checkAgreement },
-    AcceptClientAgreement: { needsSession: true, handle: acceptAgreement },
+    AcceptClientAgreement: { needsSession: true, changesState: true, handle: acceptAgreement },
   });
   routes.requestTypes('/Data/OstrevinMobile.aspx', 'OstrevinMobile', {
-    SetRepoOrderStatus: { needsSession: true, handle: setOrderStatus },
-    UploadAttachmentsMobile: { needsSession: true, handle: uploadPhoto },
+    SetRepoOrderStatus: { needsSession: true, changesState: true, handle: setOrderStatus },
+    UploadAttachmentsMobile: { needsSession: true, changesState: true, handle: uploadPhoto },
     HistoryReportPaged: { needsSession: true, handle: vehicleHistory },
   });
   routes.requestTypes('/Data/RepoAgentHistory.aspx', 'RepoAgentHistory', {
@@ -385,6 +390,11 @@ export function ordersScenario(sim: SimState, demoId: number): Record<string, (v
       } else {
         throw new Error('orders: "none", "many" or a count up to 20000');
       }
+    },
+    /** The policies document's text (markup as the portal would send it); null: the standard document. */
+    agreementText: (value: unknown) => {
+      if (value !== null && typeof value !== 'string') throw new Error('agreementText: a text or null');
+      sim.world.agreementText = value ?? undefined;
     },
     /** "pending": the agent has not accepted the policies; "accepted". A text (the demo agent) or {user, state}. */
     agreement: (value: unknown) => {

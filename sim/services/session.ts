@@ -6,11 +6,11 @@ import type { Agent, Session } from '../state';
 import { LANGUAGES } from '../fixtures/language';
 
 export function sessionCookie(id: string): string {
-  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
 export function clearedSessionCookie(): string {
-  return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`;
 }
 
 /** Logs the request's client on as the agent: a fresh session, replacing the one the cookie named. */

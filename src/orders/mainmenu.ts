@@ -1,8 +1,14 @@
-// The main page itself: the main page script and the order list script.
+// The main page itself: the main page script and the order list script. An order opens only
+// once the portal has confirmed that the agent accepted the policies.
 import { GotoLocation, GotoSummary, installMainPageScript, setHeaderTitle } from './mainpage';
 import { installListScript } from './mainlist';
+import { afterPoliciesAccepted } from './policies';
 
 export function installMainPage(): void {
   installMainPageScript();
-  installListScript({ setTitle: setHeaderTitle, gotoLocation: GotoLocation, gotoSummary: GotoSummary });
+  installListScript({
+    setTitle: setHeaderTitle,
+    gotoLocation: (...a: Parameters<typeof GotoLocation>) => afterPoliciesAccepted(() => GotoLocation(...a)),
+    gotoSummary: (...a: Parameters<typeof GotoSummary>) => afterPoliciesAccepted(() => GotoSummary(...a)),
+  });
 }

@@ -43,21 +43,21 @@ describe('what the portal answered', () => {
     [{}, { kind: 'done' }],
     [{ aaData: [['Session Expired']] }, { kind: 'expired' }],
     [{ aaData: ['Session Expired'] }, { kind: 'expired' }],
-    [{ Status: 'Error', Message: 'Repo order not found.' }, { kind: 'error', message: 'Repo order not found.' }],
-    [{ Status: 'error' }, { kind: 'error', message: 'The portal refused the change.' }],
+    [{ Status: 'Error', Message: 'Repo order not found.' }, { kind: 'error', message: 'Repo order not found.', refused: true }],
+    [{ Status: 'error' }, { kind: 'error', message: 'The portal refused the change.', refused: true }],
   ])('a reply %j is %j', (reply, verdict) => {
     expect(classifyStatusReply(reply)).toEqual(verdict);
   });
 
   it.each([
-    [failure(0), 'Error contacting http://portal.test.'],
-    [failure(0, '', 'timeout'), 'The portal did not answer in time.'],
-    [failure(409, '{"Status":"Error","Message":"Repo order 9002 is Accepted; it cannot become Accepted."}'), 'Repo order 9002 is Accepted; it cannot become Accepted.'],
-    [failure(500, '<html>Server Error</html>', 'error', 'Internal Server Error'), 'The portal answered 500 Internal Server Error.'],
-    [failure(200, '<html>Sign in</html>', 'parsererror'), 'The portal sent an answer that is not a reply of the order service.'],
-  ])('a failed request %j says %s', (f, message) => {
+    [failure(0), 'Error contacting http://portal.test.', false],
+    [failure(0, '', 'timeout'), 'The portal did not answer in time.', false],
+    [failure(409, '{"Status":"Error","Message":"Repo order 9002 is Accepted; it cannot become Accepted."}'), 'Repo order 9002 is Accepted; it cannot become Accepted.', true],
+    [failure(500, '<html>Server Error</html>', 'error', 'Internal Server Error'), 'The portal answered 500 Internal Server Error.', false],
+    [failure(200, '<html>Sign in</html>', 'parsererror'), 'The portal sent an answer that is not a reply of the order service.', false],
+  ])('a failed request %j says %s (the portal refused the change: %s)', (f, message, refused) => {
     globalThis.VexoUSA = 'http://portal.test';
-    expect(classifyFailure(f)).toEqual({ kind: 'error', message });
+    expect(classifyFailure(f)).toEqual(refused ? { kind: 'error', message, refused } : { kind: 'error', message });
   });
 
   it('reads the expired-session reply inside a failed answer as expired', () => {
@@ -124,6 +124,25 @@ describe('UpdateRepoOrder', () => {
     expect(to).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
     expect(session.CreateLoginWindow).toHaveBeenCalledTimes(result.kind === 'login' ? 1 : 0);
+  });
+
+  it.each([
+    ['a decline', 8, '../GPSAssets/MainMenu.html'],
+    ['a cancel', 6, '../GPSAssets/MainMenu.html'],
+  ])('counts %s the portal refuses because the order already has that status as done (its reply was lost before)', async (_what, status, page) => {
+    answers.push(() => Response.json({ Status: 'Error', Message: 'Repo order 9002 cannot change.' }, { status: 409 }));
+    answers.push(() => Response.json({ d: [{ jID: 9002, jobStatus: status }] }));
+    expect(await UpdateRepoOrder(9002, status)).toEqual({ kind: 'done', status });
+    const [url, init] = fetchMock.mock.calls[1] as unknown as [string, RequestInit];
+    expect(url).toBe('http://portal.test/Data/Ostrevin.aspx/LoadRepoOrderByID');
+    expect(init.body).toBe('{"ID":"9002"}');
+    expect(to).toHaveBeenCalledWith(page);
+  });
+
+  it('asks nothing more when the change failed on the way (the portal did not answer)', async () => {
+    answers.push(() => new Response('', { status: 502 }));
+    expect(await UpdateRepoOrder(9002, 8)).toMatchObject({ kind: 'error', stage: 'status' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('after an accept reloads the orders, keeps only the kept session keys and reopens the order', async () => {

@@ -15,7 +15,7 @@
 import { ACTION_TIMEOUT_MS, isHttpFailure, isSessionExpiredReply, pageMethod, portalUrl, postForm, type HttpFailure } from '../platform/http';
 import { MAIN_PAGE } from '../shell/paths';
 import { GotoLocation } from './ordernav';
-import { clearSessionKeeping, ORDERS_METHOD } from './orderstore';
+import { clearSessionKeeping, ORDER_BY_ID_METHOD, ORDERS_METHOD, orderByIdBody } from './orderstore';
 import * as shell from './shell';
 
 export const STATUS_SERVICE = '/Data/OstrevinMobile.aspx';
@@ -107,7 +107,11 @@ export function buildExistingRepoOrder(jID: unknown, status: unknown, store: Sto
 
 // ---- the portal's answers
 
-export type ReplyVerdict = { kind: 'done' } | { kind: 'expired' } | { kind: 'error'; message: string };
+export type ReplyVerdict =
+  | { kind: 'done' }
+  | { kind: 'expired' }
+  /** `refused`: the portal answered and refused the change (not a failure on the way). */
+  | { kind: 'error'; message: string; refused?: boolean };
 
 function portalName(): string {
   return String(globalThis.VexoUSA ?? '');
@@ -126,7 +130,7 @@ function errorReplyMessage(reply: unknown): string | null {
 export function classifyStatusReply(reply: unknown): ReplyVerdict {
   if (isSessionExpiredReply(reply)) return { kind: 'expired' };
   const message = errorReplyMessage(reply);
-  if (message !== null) return { kind: 'error', message };
+  if (message !== null) return { kind: 'error', message, refused: true };
   return { kind: 'done' };
 }
 
@@ -145,7 +149,7 @@ export function classifyFailure(f: HttpFailure): ReplyVerdict {
   }
   if (isSessionExpiredReply(body)) return { kind: 'expired' };
   const message = errorReplyMessage(body);
-  if (message !== null) return { kind: 'error', message };
+  if (message !== null) return { kind: 'error', message, refused: true };
   if (f.error === 'parsererror') return { kind: 'error', message: 'The portal sent an answer that is not a reply of the order service.' };
   return { kind: 'error', message: 'The portal answered ' + f.status + (f.statusText ? ' ' + f.statusText : '') + '.' };
 }
@@ -261,7 +265,24 @@ export async function sendStatusChange(change: ExistingRepoOrder): Promise<Reply
 }
 
 /**
+ * Whether the portal holds order `jID` in `status` already (false also when it cannot be read).
+ * A change whose reply was lost on the way has been made: sent again, the portal refuses it,
+ * and this tells such a refusal from a real one.
+ */
+export async function orderHasStatus(jID: number, status: number): Promise<boolean> {
+  try {
+    const reply = await pageMethod<unknown>(portalUrl(ORDER_BY_ID_METHOD), orderByIdBody(jID), { timeoutMs: ACTION_TIMEOUT_MS });
+    const order = Array.isArray(reply?.d) ? (reply.d as Array<Record<string, unknown>>).find((o) => Number(o?.jID) === jID) : undefined;
+    return order !== undefined && Number(order.jobStatus) === status;
+  } catch (e) {
+    console.error('Error reading the repo order', e);
+    return false;
+  }
+}
+
+/**
  * Changes the status of order `jID` to `status` on the portal, then moves the agent on.
+ * A refusal of an order that already has the status asked for counts as done.
  * The result tells the caller how it ended; nothing is retried here.
  */
 export async function UpdateRepoOrder(jID: unknown, status: unknown): Promise<StatusChangeResult> {
@@ -283,7 +304,7 @@ export async function UpdateRepoOrder(jID: unknown, status: unknown): Promise<St
     shell.showLogin();
     return { kind: 'login', status: s };
   }
-  if (verdict.kind === 'error') {
+  if (verdict.kind === 'error' && !(verdict.refused && (await orderHasStatus(change.jID, s)))) {
     console.error('Error updating repo', verdict.message);
     return { kind: 'error', status: s, stage: 'status', message: verdict.message };
   }

@@ -4,6 +4,14 @@
 
 export const ORDERS_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderDataByAgent';
 
+/** The portal method that reads one order by its id. */
+export const ORDER_BY_ID_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderByID';
+
+/** The body of the order request: the id as the JSON text (quoted), as the portal takes it. */
+export function orderByIdBody(id: unknown): string {
+  return JSON.stringify({ ID: String(id) });
+}
+
 /** Session keys that survive the store clear of every successful read. */
 export const KEPT_SESSION_KEYS = Object.freeze(['TCagID', 'TCAgreement', 'CusUserID', 'username']);
 

@@ -60,6 +60,7 @@ describe('success report form', () => {
     localStorage.clear();
     sessionStorage.clear();
     globalThis.VexoUSA = 'https://portal.example.com';
+    delete (globalThis as Record<string, unknown>).Customer;
     (globalThis as Record<string, unknown>).TavrinApp = {
       Session: { IsLoggedOn: true, CreateLoginWindow: vi.fn() },
       alert: (t: string) => alerts.push(t),
@@ -195,10 +196,11 @@ describe('success report form', () => {
 
   it('a report kept from an earlier try on this phone comes back into the form', async () => {
     photos.map.set('7.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
-    localStorage.setItem('RepoSuccessImage', JSON.stringify({ jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1 }));
+    (globalThis as Record<string, unknown>).Customer = { UserId: 501 };
+    localStorage.setItem('RepoSuccessImage', JSON.stringify({ jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1, owner: 501 }));
     localStorage.setItem('RepoSuccessReports', JSON.stringify({
-      9001: {
-        jID: 9001, statusSent: false, savedAt: 1, photo: { jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1 },
+      '501/9001': {
+        jID: 9001, owner: 501, statusSent: false, savedAt: 1, photo: { jID: 9001, uri: 'idb://cache/7.jpg', takenAt: 1, owner: 501 },
         form: { jobSuccessStamp: '2020-06-09T14:05:00.000Z', jobAddress: '71 Main St, Flemington, NJ 08822, USA', jobCity: 'Flemington', jobState: 'New Jersey', jobZip: '08822', jobComment: 'Keys' },
       },
     }));
@@ -209,6 +211,63 @@ describe('success report form', () => {
     expect(field('SuccessAddressDetailInput').value).toBe('Flemington, New Jersey, 08822');
     expect((document.getElementById('SuccessNotesInput') as HTMLTextAreaElement).value).toBe('Keys');
     await vi.waitFor(() => expect(document.getElementById('SuccessAddPhotoTagline')?.textContent).toBe('Change Pic'));
+  });
+
+  it('a change the portal refuses because the order already has the status counts as done, and the photo follows', async () => {
+    photos.map.set('5.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
+    storePhoto(9001, 'idb://cache/5.jpg');
+    const p = portal({
+      status: () => Response.json({ Status: 'Error', Message: 'Repo order 9001 is Repoed; it cannot become Repoed.' }, { status: 409 }),
+    });
+    const reads: string[] = [];
+    const statusFetch = fetch;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      if (url.endsWith('/LoadRepoOrderByID')) {
+        reads.push(String(init?.body));
+        return Response.json({ d: [{ jID: 9001, jobStatus: 4 }] });
+      }
+      return statusFetch(url, init);
+    }));
+    field('autocomplete_9001').value = '71 Main St';
+    await sendSuccess();
+    expect(reads).toEqual(['{"ID":"9001"}']);
+    expect(p.uploads()).toHaveLength(1);
+    expect(navigated).toEqual(['./GPSAssets/Success2Summary.html?JID=9001']);
+    expect(keptReport(9001)).toBeNull();
+  });
+
+  it.each([
+    ['the order is in another status', { d: [{ jID: 9001, jobStatus: 6 }] }],
+    ['the order cannot be read', { d: [] }],
+  ])('a refused change stays refused when %s: nothing is uploaded and the report is kept', async (_what, order) => {
+    photos.map.set('6.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
+    storePhoto(9001, 'idb://cache/6.jpg');
+    const p = portal({ status: () => Response.json({ Status: 'Error', Message: 'Repo order 9001 is Canceled; it cannot become Repoed.' }, { status: 409 }) });
+    const statusFetch = fetch;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => (url.endsWith('/LoadRepoOrderByID') ? Response.json(order) : statusFetch(url, init))));
+    field('autocomplete_9001').value = '71 Main St';
+    await sendSuccess();
+    expect(message()).toContain('it cannot become Repoed');
+    expect(p.uploads()).toHaveLength(0);
+    expect(keptReport(9001)?.statusSent).toBe(false);
+  });
+
+  it.each([
+    ['the portal refuses it as too large', () => Response.json({ Status: 'Error', Message: 'The photo is larger than 8 MB.' }, { status: 413 }), JPEG.length, 'The portal refused the photo: The photo is larger than 8 MB. Take a new photo.', 1],
+    ['it is over the limit and cannot be redrawn here', () => Response.json({ Status: 'Complete' }), 9 * 1024 * 1024, 'The photo is too large to send. Take a new photo.', 0],
+  ])('a photo that cannot be sent because %s offers to take a new one', async (_what, upload, size, text, sent) => {
+    const bytes = new Uint8Array(size);
+    bytes.set(JPEG);
+    photos.map.set('8.jpg', new Blob([bytes], { type: 'image/jpeg' }));
+    storePhoto(9001, 'idb://cache/8.jpg');
+    const p = portal({ upload });
+    field('autocomplete_9001').value = '71 Main St';
+    await sendSuccess();
+    expect(p.uploads()).toHaveLength(sent);
+    expect(message()).toContain(text);
+    const offers = [...document.querySelectorAll('.SuccessReportMessage .SuccessReportOffer')].map((b) => b.textContent);
+    expect(offers).toEqual(['Take a new photo', 'Continue without photo']);
+    expect(keptReport(9001)?.statusSent).toBe(true);
   });
 
   it('a photo that cannot be read is not uploaded empty: the agent is told and may go on without it', async () => {

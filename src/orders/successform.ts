@@ -11,14 +11,14 @@
 import type { ModalDialog } from '../platform/viewkit/modaldialog';
 import type * as gm from '../platform/map/namespace';
 import { Validator } from '../platform/viewkit/validator';
-import { Camera, getPicture, readCacheFile, fileNameOf, type CameraOptions } from '../platform/camera';
+import { Camera, readCacheFile, fileNameOf, type CameraOptions } from '../platform/camera';
 import {
   clearDialogMessage, closeRepoDialog, isChangeRunning, runOrderChange, setSuccessFormBuilder,
 } from './orderactions';
 import { registerStatusFollowUp, type ExistingRepoOrder, type StatusChangeResult } from './orderstatus';
 import { LocationScreenState } from './location-state';
 import {
-  clearStoredPhoto, forgetReport, keepReport, keptReport, openSummary, photoFor, storePhoto, uploadPhoto,
+  clearStoredPhoto, forgetReport, keepReport, keptReport, openSummary, photoFor, successPhotoOptions, takeSuccessPhoto, uploadPhoto,
   type KeptReport, type StoredPhoto, type SuccessFormRecord, type UploadResult,
 } from './successphoto';
 import * as shell from './shell';
@@ -33,6 +33,8 @@ export const ZIP_DEFAULT = 'Zip';
 export const STATUS_FAILED = 'Could not send the success report.';
 export const RETRY_TEXT = 'Retry upload';
 export const WITHOUT_PHOTO_TEXT = 'Continue without photo';
+export const NEW_PHOTO_TEXT = 'Take a new photo';
+export const NEW_PHOTO_READY = 'The new photo is ready to send.';
 
 function pad(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -345,12 +347,15 @@ export function buildSuccessForm(dialog: ModalDialog): void {
     if (!t) return;
     if (t.dataset.reportAction === 'retry') void retryUpload();
     else if (t.dataset.reportAction === 'without-photo') continueWithoutPhoto();
+    else if (t.dataset.reportAction === 'new-photo') takeNewPhoto();
   });
 }
 
 // ---- messages of the form
 
-type Offer = 'retry' | 'without-photo';
+type Offer = 'retry' | 'without-photo' | 'new-photo';
+
+const OFFER_TEXTS: Readonly<Record<Offer, string>> = { retry: RETRY_TEXT, 'without-photo': WITHOUT_PHOTO_TEXT, 'new-photo': NEW_PHOTO_TEXT };
 
 function say(text: string, kind: 'progress' | 'error' | 'info', offers: Offer[] = []): void {
   const p = parts;
@@ -363,7 +368,7 @@ function say(text: string, kind: 'progress' | 'error' | 'info', offers: Offer[] 
     b.type = 'button';
     b.className = 'SuccessReportOffer';
     b.dataset.reportAction = o;
-    b.textContent = o === 'retry' ? RETRY_TEXT : WITHOUT_PHOTO_TEXT;
+    b.textContent = OFFER_TEXTS[o];
     nodes.push(b);
   }
   p.message.replaceChildren(...nodes);
@@ -420,7 +425,7 @@ function afterUpload(jID: number, r: UploadResult): boolean {
     return false;
   }
   if (r.stage === 'photo') {
-    say(r.message, 'error', ['without-photo']);
+    say(r.message, 'error', ['new-photo', 'without-photo']);
   } else {
     say(
       'The order is marked Repoed, but the photo did not reach the portal: ' + r.message +
@@ -523,7 +528,17 @@ export async function retryUpload(): Promise<void> {
   }
 }
 
-/** After a photo that cannot be read: the agent chose to finish the report without it. */
+/** After a photo that cannot be read or sent: the camera opens, and the new photo waits for "Retry upload". */
+export function takeNewPhoto(): void {
+  const jID = shownOrder();
+  if (jID === null || busy()) return;
+  takePhoto(jID, () => {
+    if (keptReport(jID)?.statusSent) say(NEW_PHOTO_READY, 'info', ['retry']);
+    else quiet();
+  });
+}
+
+/** After a photo that cannot be read or sent: the agent chose to finish the report without it. */
 export function continueWithoutPhoto(): void {
   const jID = shownOrder();
   if (jID === null || busy() || !keptReport(jID)?.statusSent) return;
@@ -548,35 +563,23 @@ export function cancelSuccess(): void {
 
 /** The camera's options for the picture source. */
 export function setOptions(sourceType: number): CameraOptions {
-  return {
-    quality: 100,
-    destinationType: Camera.DestinationType.FILE_URI,
-    sourceType,
-    encodingType: Camera.EncodingType.JPEG,
-    mediaType: Camera.MediaType.PICTURE,
-    allowEdit: false,
-    saveToPhotoAlbum: false,
-    correctOrientation: true,
-    targetWidth: 300,
-    targetHeight: 300,
-  };
+  return successPhotoOptions(Camera, sourceType);
 }
 
 /** Takes the success photo for the shown order (the argument is the order the tile was built for). */
 export function getImage(jID?: unknown): void {
-  const order = shownOrder() ?? (Number.isInteger(Number(jID)) && Number(jID) > 0 ? Number(jID) : null);
-  getPicture(
-    (uri) => {
-      if (order === null) {
-        console.error('No order shown for the photo');
-        return;
-      }
-      storePhoto(order, uri);
-      displayImage(uri);
-    },
-    (reason) => console.log('Unable to obtain picture: ' + String(reason)),
-    setOptions(Camera.PictureSourceType.CAMERA),
-  );
+  takePhoto(shownOrder() ?? (Number.isInteger(Number(jID)) && Number(jID) > 0 ? Number(jID) : null));
+}
+
+function takePhoto(order: number | null, taken?: () => void): void {
+  if (order === null) {
+    console.error('No order shown for the photo');
+    return;
+  }
+  takeSuccessPhoto(order, (photo) => {
+    displayImage(photo.uri);
+    taken?.();
+  });
 }
 
 let previewUrl: string | null = null;

@@ -14,13 +14,15 @@ import { getQueryString } from '../shell/querystring';
 import { logOffWithFallback } from '../shell/idle-appsettings';
 import { GetPage, getOrderBy, getOrderDir, FormatSpeed } from './helpers';
 import { valueTemplateSuccessSummary } from './summarycard';
-import { forgetReport, keptReport, uploadPhoto, type UploadResult } from './successphoto';
+import { forgetReport, keptReport, prepareCamera, takeSuccessPhoto, uploadPhoto, type UploadResult } from './successphoto';
 import * as shell from './shell';
 import './summary.css';
 import { ORDER_FIELDS } from './orderschema';
+import { ORDER_BY_ID_METHOD, orderByIdBody } from './orderstore';
+
+export { ORDER_BY_ID_METHOD, orderByIdBody };
 
 export const SUMMARY_VIEW = 'Success2Summary';
-export const ORDER_BY_ID_METHOD = '/Data/Ostrevin.aspx/LoadRepoOrderByID';
 export const SUMMARY_PAGE_SIZE = 20;
 export const LOAD_FAILED_TEXT = 'Could not load the order.';
 
@@ -51,10 +53,6 @@ function imagesBase(): string {
 
 let summaryGrid: Grid | null = null;
 
-/** The body of the order request: the id as the JSON text (quoted) that the query gave. */
-export function orderByIdBody(id: string): string {
-  return JSON.stringify({ ID: id });
-}
 
 function failureShown(box: HTMLElement, shown: boolean, retry: () => void): void {
   let note = box.querySelector<HTMLElement>('.SuccessLoadError');
@@ -152,17 +150,26 @@ function pendingBox(): HTMLElement | null {
   return note;
 }
 
-function showPending(text: string, offers: Array<'retry' | 'without-photo'>): void {
+type PendingOffer = 'retry' | 'without-photo' | 'new-photo';
+
+const PENDING_OFFERS: Readonly<Record<PendingOffer, { text: string; run: () => void }>> = {
+  retry: { text: 'Retry upload', run: () => void retryPendingUpload() },
+  'without-photo': { text: 'Continue without photo', run: () => dropPendingPhoto() },
+  'new-photo': { text: 'Take a new photo', run: () => takeNewPendingPhoto() },
+};
+
+function showPending(text: string, offers: PendingOffer[]): void {
   const note = pendingBox();
   if (!note) return;
   const words = document.createElement('p');
   words.textContent = text;
+  if (offers.includes('new-photo')) prepareCamera();
   const buttons = offers.map((o) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'SuccessPendingOffer';
-    b.textContent = o === 'retry' ? 'Retry upload' : 'Continue without photo';
-    b.addEventListener('click', () => (o === 'retry' ? void retryPendingUpload() : dropPendingPhoto()));
+    b.textContent = PENDING_OFFERS[o].text;
+    b.addEventListener('click', PENDING_OFFERS[o].run);
     return b;
   });
   note.replaceChildren(words, ...buttons);
@@ -189,7 +196,7 @@ function afterPendingUpload(id: number, r: UploadResult): void {
     return;
   }
   if (r.kind === 'login') return;
-  if (r.stage === 'photo') showPending(r.message, ['without-photo']);
+  if (r.stage === 'photo') showPending(r.message, ['new-photo', 'without-photo']);
   else showPending('The photo did not reach the portal: ' + r.message + ' It is kept on this phone.', ['retry']);
 }
 
@@ -208,6 +215,13 @@ export async function retryPendingUpload(): Promise<void> {
     shell.hideLoading();
     document.querySelectorAll<HTMLButtonElement>('.SuccessPendingOffer').forEach((b) => (b.disabled = false));
   }
+}
+
+/** The kept photo cannot be sent: a new one replaces it in the report and goes at once. */
+function takeNewPendingPhoto(): void {
+  const pending = pendingPhotoReport();
+  if (!pending || pendingRunning) return;
+  takeSuccessPhoto(pending.jID, () => void retryPendingUpload());
 }
 
 function dropPendingPhoto(): void {

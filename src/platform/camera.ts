@@ -50,7 +50,7 @@ interface CameraBridge {
   file?: ShellFiles;
 }
 
-export type FileErrorCode = 'name' | 'folder' | 'missing' | 'empty' | 'read';
+export type FileErrorCode = 'name' | 'folder' | 'missing' | 'empty' | 'read' | 'size';
 
 export class CacheFileError extends Error {
   constructor(
@@ -197,6 +197,47 @@ async function toJpeg(file: Blob, options: CameraOptions): Promise<Blob> {
   // no way to redraw it here: keep it as it is when it already is a JPEG
   if (isJpegBytes(await blobBytes(file, 4))) return file.type === 'image/jpeg' ? file : new Blob([file], { type: 'image/jpeg' });
   throw new Error('The picture is not a JPEG photo.');
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality));
+}
+
+/**
+ * The photo as a JPEG of at most `limit` bytes: as it is when it fits, else redrawn smaller
+ * (and at a lower quality) until it does. Rejects with a CacheFileError ("size") when it
+ * cannot be redrawn here or does not come under the limit.
+ */
+export async function fitJpeg(photo: Blob, limit: number): Promise<Blob> {
+  if (photo.size <= limit) return photo;
+  const tooLarge = () => new CacheFileError('size', 'The photo is too large to send.');
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') throw tooLarge();
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(photo);
+  } catch {
+    throw tooLarge();
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    const g = canvas.getContext('2d');
+    if (!g) throw tooLarge();
+    // a first guess from the ratio of the sizes, then smaller steps until it fits
+    let k = Math.min(1, 0.9 * Math.sqrt(limit / photo.size));
+    let quality = 0.92;
+    for (let step = 0; step < 8; step++) {
+      canvas.width = Math.max(1, Math.round(bitmap.width * k));
+      canvas.height = Math.max(1, Math.round(bitmap.height * k));
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const out = await encodeJpeg(canvas, quality);
+      if (out && out.size > 0 && out.size <= limit) return out.type === 'image/jpeg' ? out : new Blob([out], { type: 'image/jpeg' });
+      k *= 0.7;
+      quality = Math.max(0.6, quality - 0.1);
+    }
+    throw tooLarge();
+  } finally {
+    bitmap.close();
+  }
 }
 
 let lastName = 0;

@@ -7,6 +7,7 @@ import {
   pageMethod,
   portalUrl,
   postForm,
+  postMultipart,
   setRequestTimeout,
   withQuery,
   type HttpFailure,
@@ -168,6 +169,23 @@ describe('pending request', () => {
     expect(withQuery('/a?x=1', { y: '#' })).toBe('/a?x=1&y=%23');
     vi.stubGlobal('fetch', vi.fn(async () => reply('<div>not json</div>')));
     expect(await getText('Screens/Error.html')).toBe('<div>not json</div>');
+  });
+});
+
+describe('the portal\'s own-page header', () => {
+  it.each([
+    ['a form POST (order change)', () => postForm('/Data/OstrevinMobile.aspx', [['RequestType', 'SetRepoOrderStatus']])],
+    ['a page method (password change)', () => pageMethod('/Data/Ostrevin.aspx/UpdateRepoAgentPassword', {})],
+    ['a multipart upload', () => postMultipart('/Data/OstrevinMobile.aspx?jID=1', new FormData())],
+    ['a GET with query (command protocol, follow-me alert)', () => getJSON('/Data/Commands.aspx', { RequestType: 'SendCommand' })],
+    ['a text GET', () => getText('Screens/Error.html')],
+  ])('goes with %s', async (_what, send) => {
+    const fetchMock = vi.fn(async () => reply('{}'));
+    vi.stubGlobal('fetch', fetchMock);
+    await send();
+    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect((init.headers as Record<string, string>)['X-Requested-With']).toBe('XMLHttpRequest');
+    expect(init.credentials).toBe('include');
   });
 });
 

@@ -2,6 +2,10 @@
 // base address, form and JSON bodies, the document-wide time-out, failure objects
 // and the recognition of the portal's expired-session reply.
 //
+// Every request carries the custom header below. The portal takes a request that changes
+// its state (a command, an order change, an upload, a password change, ...) only with it,
+// which a page of another origin cannot add: so a forged image, form or link changes nothing.
+//
 // Request bodies are never written to the console (they carry passwords).
 
 export type FieldValue = string | number | boolean;
@@ -23,6 +27,10 @@ export interface PendingRequest<T> extends Promise<T> {
   always(cb: () => void): PendingRequest<T>;
   abort(): void;
 }
+
+/** The header (and its value) that marks a request as sent by the portal's own pages. */
+export const REQUESTED_WITH_HEADER = 'X-Requested-With';
+export const REQUESTED_WITH_VALUE = 'XMLHttpRequest';
 
 let requestTimeout = 0;
 
@@ -124,7 +132,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
   }
 
   const run = async (): Promise<T> => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
     if (spec.contentType) headers['Content-Type'] = spec.contentType;
     if (spec.reply === 'json') headers['Accept'] = 'application/json, text/javascript, */*; q=0.01';
     let response: Response;

@@ -23,7 +23,12 @@ describe('templates and sanitiser', () => {
     ['<img src=x onerror=alert(1)>', ''],
     ['<iframe src="https://x"></iframe><style>*{}</style>ok', 'ok'],
     ['<span style="background:url(https://x/t.gif)">s</span>', '<span>s</span>'],
-    ['<span style="color:red">s</span>', '<span style="color:red">s</span>'],
+    ['<span style="color:red">s</span>', '<span>s</span>'],
+    ['<div style="position:fixed;inset:0;z-index:99999;background:u\\72l(https://x/t.gif)">cover</div>', '<div>cover</div>'],
+    ['<STYLE>body{display:none}</STYLE><p>a</p>', '<p>a</p>'],
+    ['<style>@import "https://x/a.css";</style>b', 'b'],
+    ['<link rel="stylesheet" href="https://x/a.css">c', 'c'],
+    ['<p STYLE="color:red">d</p>', '<p>d</p>'],
     ['123 Main St<br>Springfield', '123 Main St<br>Springfield'],
   ])('sanitises %s', (input, out) => {
     expect(sanitize(input)).toBe(out);

@@ -10,7 +10,9 @@ const ALLOWED_TAGS = [
   'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
 ];
 
-const ALLOWED_ATTR = ['href', 'title', 'class', 'style', 'colspan', 'rowspan', 'align', 'color', 'size'];
+// No `style`: portal markup must not restyle or cover the app, nor make it fetch anything
+// (a CSS filter of `url(` is passed by escapes such as `u\72l(`), so styles are dropped whole.
+const ALLOWED_ATTR = ['href', 'title', 'class', 'colspan', 'rowspan', 'align', 'color', 'size'];
 
 // Links only to web pages and mail addresses.
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:)/i;
@@ -18,15 +20,7 @@ const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:)/i;
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && /url\s*\(|expression\s*\(|@import/i.test(data.attrValue)) {
-      data.keepAttr = false;
-    }
-  });
-  purifier = p;
-  return p;
+  return (purifier ??= DOMPurify(window));
 }
 
 const CONFIG = {
@@ -36,6 +30,9 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,
+  // never kept, whatever the lists above say
+  FORBID_TAGS: ['style', 'link', 'script'],
+  FORBID_ATTR: ['style'],
 };
 
 /** Markup from the portal reduced to our formatting allow-list. */

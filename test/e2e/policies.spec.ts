@@ -122,17 +122,69 @@ test('a failed acceptance says the server text and keeps the view; a second tap 
   expect(await sim.log('AcceptClientAgreement')).toHaveLength(2);
 });
 
-test('a failed fetch of the document says the server text and asks nothing more', async ({ page, sim }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  await sim.scenario({ fail: { GetAgreement: { text: 'Agreement service down' } } });
+test('a failed read of the document keeps the agent at the policies view with the reason; "Try again" reads it and, once accepted, the main page opens', async ({ page, sim }) => {
+  await sim.scenario({ fail: { GetAgreement: { times: 1, text: 'Agreement service down' } } });
   await sim.logon(page);
   await openMainPage(page);
-  await expect.poll(() => dialogs).toEqual(['Agreement service down']);
-  await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
+  await expect(view(page)).toBeVisible();
+  await expect(page.locator('#TCProblem')).toHaveText(/The policies could not be loaded\. Agreement service down\s*Try again/);
+  await expect(page.locator('#TCAccept')).toBeHidden();
+  await expect(page.locator('#TCDecline')).toBeVisible();
   expect(await sim.log('CheckClientAgreement')).toHaveLength(0);
+  // stepping back does not pass it
+  await page.goBack();
+  await expect(view(page)).toBeVisible();
+  await expect(acceptBar(page)).toBeVisible();
+
+  await page.locator('#TCRetry').click();
+  await page.waitForURL((url) => url.pathname.endsWith('/GPSAssets/MainMenu.html') && url.hash !== '#TCAgreement');
+  await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
   await expect(view(page)).toHaveCount(0);
+  await expect.poll(async () => (await sim.log('CheckClientAgreement')).filter((e) => e.status === 200).length).toBeGreaterThanOrEqual(1);
+});
+
+test('while the check does not answer no order opens; after the time-out the agent is at the policies view with the reason', async ({ page, sim }) => {
+  await page.clock.install();
+  await sim.scenario({ hang: { CheckClientAgreement: 1 } });
+  await sim.logon(page);
+  await openMainPage(page);
+  await expect.poll(async () => (await sim.log('CheckClientAgreement')).length).toBe(1);
+  const order = page.locator('#alertsGrid .RepoOrderLabel', { hasText: 'Repo 9001 - Accepted' });
+  await order.click();
+  await page.clock.fastForward(30_000);
+  await expect(view(page)).toBeVisible();
+  await expect(page.locator('#TCProblem')).toContainText('The portal could not confirm that you have accepted the policies. The portal did not answer in time.');
+  await expect(page.locator('#Dealer_TC_Data h2')).toHaveText('Policies and Procedures');
+  await expect(acceptBar(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/GPSAssets\/MainMenu\.html#TCAgreement$/);
+  expect((await sim.log()).filter((e) => e.path.endsWith('/Menu2Location.html'))).toEqual([]);
+
+  await page.locator('#TCRetry').click();
+  await page.waitForURL((url) => url.pathname.endsWith('/GPSAssets/MainMenu.html') && url.hash !== '#TCAgreement');
+  await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
+  await expect(view(page)).toHaveCount(0);
+});
+
+test('a policies document with styles and an escaped url( changes nothing outside its view and fetches nothing', async ({ page, sim }) => {
+  const probe = '/images/policies-probe.gif';
+  await sim.scenario({
+    agreement: 'pending',
+    agreementText: '<h2>Policies and Procedures</h2>' +
+      `<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#000 u\\72l(${sim.url}${probe})">Covered</div>` +
+      '<style>#TCAccept { display: none !important; } body { background: red; }</style><p>Rule one.</p>',
+  });
+  await sim.logon(page);
+  await openMainPage(page);
+  await expectFirstTimeView(page);
+  await expect(page.locator('#Dealer_TC_Data p')).toHaveText('Rule one.');
+  const cover = page.locator('#Dealer_TC_Data div', { hasText: 'Covered' });
+  expect(await cover.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).backgroundImage])).toEqual(['static', 'none']);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)');
+  // nothing lies over Accept: a tap there reaches it
+  const box = (await page.locator('#TCAccept').boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#TCAccept') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+  await page.locator('#TCAccept').click();
+  await page.waitForURL((url) => url.pathname.endsWith('/GPSAssets/MainMenu.html') && url.hash !== '#TCAgreement');
+  await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
+  expect((await sim.log()).filter((e) => e.path === probe)).toEqual([]);
 });

@@ -53,6 +53,9 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
   const CACHE_PREFIX = '__testShellCache:';
   let cameraOutcome = opts.cameraOutcome ?? 'take';
   let cacheFolderFails = false;
+  // pictures too large for the local store stay in memory (for the life of the document)
+  let nextPicture: Blob | null = null;
+  const memoryCache = new Map<string, Blob>();
   const records = {
     ready: false,
     alerts: [] as string[],
@@ -148,6 +151,13 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
       getPicture(options: Record<string, unknown>) {
         records.camera.push({ ...options });
         if (cameraOutcome === 'cancel') return Promise.reject('No Image Selected');
+        if (nextPicture) {
+          const big = nextPicture;
+          nextPicture = null;
+          const bigName = Date.now() + '.jpg';
+          memoryCache.set(bigName, big);
+          return Promise.resolve('file:///data/user/0/com.tavrin.ostrevin/cache/' + bigName);
+        }
         if (cameraOutcome === 'fail' || !opts.cameraJpegBase64) return Promise.reject('Camera unavailable');
         const name = Date.now() + '.jpg';
         localStorage.setItem(CACHE_PREFIX + name, opts.cameraJpegBase64);
@@ -159,6 +169,8 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
         if (cacheFolderFails) return Promise.reject({ code: 9 });
         return Promise.resolve({
           getFile(name: string, o: { create: boolean; exclusive: boolean }) {
+            const big = memoryCache.get(name);
+            if (big) return Promise.resolve({ file: () => Promise.resolve(big) });
             let data = localStorage.getItem(CACHE_PREFIX + name);
             if (data === null) {
               if (!o.create) return Promise.reject({ code: 1 });
@@ -209,6 +221,10 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
     setCacheFolderFails(fails: boolean) {
       cacheFolderFails = fails;
     },
+    /** The next picture the camera takes (kept in memory, for pictures too large for the local store). */
+    setNextPicture(picture: Blob) {
+      nextPicture = picture;
+    },
     setBiometric(kind: string | null, outcome?: 'match' | 'refuse' | 'fail') {
       bioKind = kind;
       if (outcome) bioOutcome = outcome;
@@ -233,6 +249,7 @@ interface ShellControls {
   setCamera(outcome: 'take' | 'cancel' | 'fail'): void;
   dropCacheFile(name: string): void;
   setCacheFolderFails(fails: boolean): void;
+  setNextPicture(picture: Blob): void;
 }
 
 
@@ -253,6 +270,27 @@ export const shell = {
     page.evaluate((n) => (window as unknown as { __testShell: ShellControls }).__testShell.dropCacheFile(n), name),
   setCacheFolderFails: (page: Page, fails: boolean) =>
     page.evaluate((f) => (window as unknown as { __testShell: ShellControls }).__testShell.setCacheFolderFails(f), fails),
+  /**
+   * The camera's next picture is a JPEG of at least `minBytes` (noise, which JPEG cannot shrink),
+   * made in the page; resolves with its size.
+   */
+  nextLargePicture: (page: Page, minBytes: number): Promise<number> =>
+    page.evaluate(async (min) => {
+      let side = 1600;
+      for (;;) {
+        const canvas = new OffscreenCanvas(side, side);
+        const g = canvas.getContext('2d')!;
+        const image = g.createImageData(side, side);
+        for (let i = 0; i < image.data.length; i += 65536) crypto.getRandomValues(image.data.subarray(i, i + 65536));
+        g.putImageData(image, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+        if (blob.size >= min) {
+          (window as unknown as { __testShell: ShellControls }).__testShell.setNextPicture(blob);
+          return blob.size;
+        }
+        side = Math.ceil(side * Math.sqrt((min / blob.size) * 1.1));
+      }
+    }, minBytes),
   records: (page: Page): Promise<TestShellRecords> =>
     page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __testShell: ShellControls }).__testShell.records))),
 };

@@ -2,7 +2,9 @@
 // with the phone's day and time; an empty address is refused; with a photo taken, "Send
 // Success" reports the order Repoed, uploads the photo and opens the summary with all of it.
 // A failing upload is told, keeps the report and the photo, and a retry (also after the app
-// was closed and opened again) sends only the photo.
+// was closed and opened again) sends only the photo. Replies lost on the way leave the order
+// Repoed with one photo; a photo too large is redrawn, one the portal refuses can be taken
+// anew; a kept report is only its writer's.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
@@ -24,6 +26,14 @@ async function openSuccessForm(page: Page): Promise<void> {
 async function chooseAddress(page: Page, typed: string, suggestion: string): Promise<void> {
   await page.locator('#autocomplete_9001').pressSequentially(typed);
   await page.locator('.msi-suggestion', { hasText: suggestion }).click();
+}
+
+/** In the open form: the address typed, a photo taken with the shell's camera, then "Send Success". */
+async function sendWithPhoto(page: Page, address: string): Promise<void> {
+  await page.locator('#autocomplete_9001').fill(address);
+  await page.locator('#SuccessAddPhoto').click();
+  await expect(page.locator('#SuccessAddPhotoTagline')).toHaveText('Change Pic');
+  await page.locator('#RepoSuccessSendBtn').click();
 }
 
 async function statusChanges(sim: SimFixture) {
@@ -171,6 +181,108 @@ test.describe('in the shell with its camera', () => {
     expect(await statusChanges(sim)).toHaveLength(1);
     expect((await uploads(sim)).map((e) => e.status)).toEqual([500, 200]);
     expect(await again.evaluate(() => localStorage.getItem('RepoSuccessReports'))).toBeNull();
+  });
+
+  test('a status change whose reply was lost, then a reload and Send: the order is Repoed with exactly one photo', async ({ page, sim }) => {
+    await sim.logon(page);
+    await sim.scenario({ drop: { SetRepoOrderStatus: 1 } });
+    await openSuccessForm(page);
+    await sendWithPhoto(page, '71 Main St, Flemington, NJ');
+    await expect(page.locator('.SuccessReportMessage')).toContainText('Could not send the success report.');
+    expect(await uploads(sim)).toHaveLength(0);
+
+    // the portal did take it; the agent reloads the page and sends again
+    await page.reload();
+    await page.locator('#RepoSuccess').click();
+    await page.locator('#SuccessConfirmBtn').click();
+    await expect(page.locator('#autocomplete_9001')).toHaveValue('71 Main St, Flemington, NJ');
+    await page.locator('#RepoSuccessSendBtn').click();
+    await page.waitForURL(/Success2Summary\.html\?JID=9001$/);
+    expect((await sim.log('SetRepoOrderStatus')).map((e) => e.status)).toEqual([200, 409]);
+    const world = await sim.control<{ orders: Array<{ jID: number; jobStatus: number }>; uploads: Array<{ orderId: number }> }>('GET', 'world');
+    expect(world.orders.find((o) => o.jID === 9001)?.jobStatus).toBe(4);
+    expect(world.uploads.filter((u) => u.orderId === 9001)).toHaveLength(1);
+    await expect(page.locator('#SuccessGrid .SuccessSummaryAddress')).toHaveText('71 Main St, Flemington, NJ');
+  });
+
+  test('an upload whose reply was lost, then "Retry upload": the order has one photo', async ({ page, sim }) => {
+    await sim.logon(page);
+    await sim.scenario({ drop: { UploadAttachmentsMobile: 1 } });
+    await openSuccessForm(page);
+    await sendWithPhoto(page, '18 Bridge St');
+    const message = page.locator('.SuccessReportMessage');
+    await expect(message).toContainText('did not reach the portal');
+    await message.getByRole('button', { name: 'Retry upload' }).click();
+    await page.waitForURL(/Success2Summary\.html\?JID=9001$/);
+    const sent = await uploads(sim);
+    expect(sent.map((e) => e.switched ?? 'answered')).toEqual(['drop', 'answered']);
+    expect(sent[0].files![0].filename).toBe(sent[1].files![0].filename);
+    const world = await sim.control<{ uploads: Array<{ orderId: number; name: string }> }>('GET', 'world');
+    const stored = world.uploads.filter((u) => u.orderId === 9001);
+    expect(stored).toHaveLength(1);
+    await expect(page.locator('.SuccessSummaryPicture')).toHaveAttribute('src', `${sim.url}/BrandedLogos/images/${stored[0].name}`);
+  });
+
+  test('a photo over the upload limit is redrawn to fit and sent', async ({ page, sim }) => {
+    await sim.logon(page);
+    await openSuccessForm(page);
+    const taken = await shell.nextLargePicture(page, 9 * 1024 * 1024);
+    expect(taken).toBeGreaterThan(8 * 1024 * 1024);
+    await sendWithPhoto(page, '18 Bridge St');
+    await page.waitForURL(/Success2Summary\.html\?JID=9001$/, { timeout: 20_000 });
+    const sent = await uploads(sim);
+    expect(sent.map((e) => e.status)).toEqual([200]);
+    expect(sent[0].files![0].size).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(sent[0].files![0].size).toBeGreaterThan(100_000);
+    await expect.poll(() => page.locator('.SuccessSummaryPicture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a photo the portal refuses offers to take a new one, which is then sent', async ({ page, sim }) => {
+    await sim.logon(page);
+    await sim.scenario({ fail: { UploadAttachmentsMobile: { times: 1, status: 413, text: '{"Status":"Error","Message":"The photo is larger than 8 MB."}' } } });
+    await openSuccessForm(page);
+    await sendWithPhoto(page, '18 Bridge St');
+    const message = page.locator('.SuccessReportMessage');
+    await expect(message).toContainText('The portal refused the photo: The photo is larger than 8 MB. Take a new photo.');
+    await expect(message.getByRole('button', { name: 'Retry upload' })).toHaveCount(0);
+    await message.getByRole('button', { name: 'Take a new photo' }).click();
+    await expect(message).toContainText('The new photo is ready to send.');
+    await expect.poll(async () => (await shell.records(page)).camera.length).toBe(2);
+    await message.getByRole('button', { name: 'Retry upload' }).click();
+    await page.waitForURL(/Success2Summary\.html\?JID=9001$/);
+    const sent = await uploads(sim);
+    expect(sent.map((e) => e.status)).toEqual([413, 200]);
+    expect(sent[0].files![0].filename).not.toBe(sent[1].files![0].filename);
+    expect(await statusChanges(sim)).toHaveLength(1);
+  });
+
+  test('on a shared phone another agent never sees a kept report, which its writer still finds after logging in again', async ({ page, sim }) => {
+    await sim.logon(page);
+    await sim.scenario({ fail: { UploadAttachmentsMobile: true } });
+    await openSuccessForm(page);
+    await page.locator('#SuccessNotesInput').fill('Debtor was not home');
+    await sendWithPhoto(page, 'Lot behind 18 Bridge St');
+    await expect(page.locator('.SuccessReportMessage')).toContainText('did not reach the portal');
+    await sim.scenario({ fail: { UploadAttachmentsMobile: false } });
+
+    // another agent logs in on this phone and opens the order's summary
+    await sim.logon(page, 'bwilson');
+    await page.goto('GPSAssets/Success2Summary.html?JID=9001');
+    await expect(page.locator('.SimpleLayOutTitle').first()).toHaveText('Repo 9001');
+    await expect.poll(async () => (await sim.log('LoadRepoOrderByID')).filter((e) => e.user === 'bwilson').length).toBe(1);
+    await expect(page.locator('.SuccessPendingPhoto')).toHaveCount(0);
+    await expect(page.locator('#SuccessGrid')).not.toContainText('Lot behind 18 Bridge St');
+    expect(await uploads(sim)).toHaveLength(1);
+
+    // the writer logs in again: the report waits for them
+    await sim.logon(page);
+    await page.goto('GPSAssets/Success2Summary.html?JID=9001');
+    const pending = page.locator('.SuccessPendingPhoto');
+    await expect(pending).toContainText('The photo of this report has not reached the portal yet.');
+    await pending.getByRole('button', { name: 'Retry upload' }).click();
+    await expect(pending).toBeHidden();
+    const sent = await uploads(sim);
+    expect(sent.map((e) => [e.user, e.status])).toEqual([['jsmith', 500], ['jsmith', 200]]);
   });
 
   test('a failed status change keeps the form and the photo and can be sent again; a lost photo file is never sent empty', async ({ page, sim }) => {
