@@ -170,3 +170,11 @@ describe('the error page', () => {
     expect(pageData((await c.send('/ui/Error.aspx')).body)).toEqual({ errorText: '' });
   });
 });
+
+describe('the request log', () => {
+  it('never writes down the login code of an old hand-off address', async () => {
+    await raw(sim.port, '/dp1.asp?L0GIN-CODE-7781');
+    await raw(sim.port, '/ui/integration/dp2_dms.aspx?loginCode=L0GIN-CODE-7781');
+    expect(JSON.stringify(sim.log())).not.toContain('L0GIN-CODE-7781');
+  });
+});

@@ -24,6 +24,7 @@ import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/
 import { commandState, commandsScenario, registerCommands } from './services/commands';
 import { answerErrorInPlace, isPortalDocument, portalScenario, portalSwitches, registerPortal, type PortalCtx } from './services/portal';
 import { FRAME_PATH } from '../src/portal/server/pages';
+import { carriesLoginCode } from '../src/portal/server/errorpage';
 
 export interface SimulatorOptions {
   port?: number;
@@ -376,13 +377,16 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
 
     const service = routes.resolve(path, { query, form, json, method });
-    const shownQuery = maskQuery(url.search.slice(1));
+    // the old login hand-off addresses carry a login code, which is never written down
+    const loginHandOff = carriesLoginCode(path);
+    const shownQuery = loginHandOff && url.search.length > 1 ? '***' : maskQuery(url.search.slice(1));
+    const loggedPairs = loginHandOff ? [] : maskPairs(query.pairs);
     const entry = sim.record({
       method,
       path,
       rawQuery: shownQuery,
-      query: new Fields(maskPairs(query.pairs)).toObject(),
-      queryPairs: maskPairs(query.pairs),
+      query: new Fields(loggedPairs).toObject(),
+      queryPairs: loggedPairs,
       ...(form.pairs.length ? { form: Object.fromEntries(maskPairs(form.pairs)), formPairs: maskPairs(form.pairs) } : {}),
       ...(json !== undefined ? { json: maskJSON(json) } : {}),
       ...(files.length ? { files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.size })) } : {}),

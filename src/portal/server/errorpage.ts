@@ -72,6 +72,11 @@ function redirectFor(path: string, rawQuery: string): string | undefined {
   }
 }
 
+/** The old login hand-off addresses, whose query is a login code (or holds one). */
+export function carriesLoginCode(path: string): boolean {
+  return redirectFor(path, '') !== undefined && (segments(path).pop() ?? '').toLowerCase() !== 'main.asp';
+}
+
 function isDataRequest(input: ErrorPageInput): boolean {
   if ((input.requestType ?? '') !== '') return true;
   if ((input.aspxerrorpath ?? '').includes('/Data/')) return true;
