@@ -1,8 +1,8 @@
 // Pages the portal's server makes: a built document filled with its page data, the
 // access-denied page and the stand-ins of portal pages this build does not have.
+import { PAGE_DATA_ID } from '../pagedata';
 
-/** The id of the page-data element a portal document reads at start. */
-export const PAGE_DATA_ID = 'PortalPageData';
+export { PAGE_DATA_ID };
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c] as string));
