@@ -52,6 +52,16 @@ describe('the frame', () => {
   });
 });
 
+describe('the portal session', () => {
+  it('carries the customer type the control API sets', async () => {
+    const c = await demo();
+    expect((await c.send('/js/Customer.aspx')).body).toContain('this.CusType = 1;');
+    sim.scenario({ cusType: 2 });
+    expect((await c.send('/js/Customer.aspx')).body).toContain('this.CusType = 2;');
+    expect(() => sim.scenario({ cusType: 'two' })).toThrow(/cusType/);
+  });
+});
+
 describe('the alert list pages', () => {
   it.each(['/ControPanels/AlertManager/Main.aspx', '/ControPanels/AlertManager/Content.aspx'])('%s: not logged on gives its one text, without the right access denied, unreadable the login window', async (path) => {
     const off = await raw(sim.port, path);
@@ -124,6 +134,8 @@ describe('the vehicle and group services', () => {
     ['/Data/Groups.aspx?RequestType=GetVehicles&ID=21', { aaData: [] }],
     ['/Data/Groups.aspx?RequestType=GetGroups&ID=1245', { aaData: [{ GroupID: '12', GroupName: 'Midtown lot' }, { GroupID: '15', GroupName: 'Stock on hand' }] }],
     ['/Data/Groups.aspx?RequestType=GetGroups&ID=1302', { aaData: [] }],
+    // query keys and request types are read without regard to case
+    ['/Data/Vehicles.aspx?requesttype=json&id=1246', { VehData: [expect.objectContaining({ ID: '1246', VehLabel: '2021 Honda Civic' })] }],
   ])('%s answers the dealer\'s own records only, whatever bypass says', async (path, reply) => {
     expect(await (await demo()).get(path)).toEqual(reply);
   });
