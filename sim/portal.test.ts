@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startSimulator, type Simulator } from './server';
 import { Client, raw } from './testkit';
-import { PAGE_DATA_ID } from '../src/portal/server/documents';
+import { PAGE_DATA_ID } from '../src/portal/pagedata';
 
 let sim: Simulator;
 

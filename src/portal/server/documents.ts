@@ -2,8 +2,6 @@
 // access-denied page and the stand-ins of portal pages this build does not have.
 import { PAGE_DATA_ID } from '../pagedata';
 
-export { PAGE_DATA_ID };
-
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c] as string));
 }

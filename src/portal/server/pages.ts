@@ -3,13 +3,12 @@
 // its server half. The simulator mounts every entry; the frame's menu lists the pages marked
 // `menu`. Adding a page or a service is one entry here (see sim/README.md).
 import { contentPageData, deleteAlert, getAlerts, getData, pageWindow } from './alerts';
-import { PAGE_DATA_ID, stubPage } from './documents';
+import { stubPage } from './documents';
 import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
 import { guardPage, refuseService, type PageGuard } from './guard';
 import type { PortalAnswer, PortalRequest, PortalRight, PortalState } from './state';
 import { groupMembers, vehicleGroups, vehicleRecord } from './vehicles';
 
-export { PAGE_DATA_ID };
 
 /** How the frame's menu opens a page: in a window of this name and size. */
 export interface MenuEntry {
