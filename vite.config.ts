@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { retryImports } from './scripts/vite-retry-imports';
+import { cacheDir, outDir } from './scripts/build-out';
 
 // Every .html file under site/ (outside site/public) is a full page with its own bundle.
 // site/public is copied as it stands: the settings script, page fragments, styles, images.
-// BUILD_OUT names another output folder (several people building in one checkout).
+// BUILD_OUT names another output folder (see scripts/build-out.ts).
 const siteDir = resolve(__dirname, 'site');
 
 function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
@@ -21,10 +22,11 @@ function findPages(dir: string, out: Record<string, string> = {}): Record<string
 export default defineConfig({
   root: siteDir,
   base: './',
+  cacheDir,
   publicDir: resolve(siteDir, 'public'),
   plugins: [retryImports()],
   build: {
-    outDir: resolve(__dirname, process.env.BUILD_OUT || 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input: findPages(siteDir) },

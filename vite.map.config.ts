@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { cacheDir, outDir } from './scripts/build-out';
 
 // The offline map stand-in: one classic script served at the map service's
 // loader address. Built after the pages, into dist/mapservice, without
@@ -7,9 +8,10 @@ import { resolve } from 'node:path';
 export default defineConfig({
   root: import.meta.dirname,
   publicDir: false,
+  cacheDir,
   logLevel: 'warn',
   build: {
-    outDir: resolve(import.meta.dirname, process.env.BUILD_OUT || 'dist', 'mapservice'),
+    outDir: resolve(outDir, 'mapservice'),
     emptyOutDir: false,
     target: 'es2020',
     copyPublicDir: false,

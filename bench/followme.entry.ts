@@ -1,7 +1,14 @@
 // Runs in the browser: glides a marker along typical follow-me paths on the map stand-in, on a
-// virtual clock (the waits between frames pass at once), and times each frame for real.
+// virtual clock (the waits between frames pass at once), and times each frame for real. Each
+// glide has the location page's deadline, the next poll tick of a moving followed car; at that
+// tick the marker's distance from the path's newest record is noted.
 import { createMapsNamespace } from '../src/platform/map/namespace';
 import { MarkerMover, type MoverEnvironment } from '../src/live/markermover';
+import { DISPLAY_FRAME_MS } from '../src/live/glide';
+import { GeoCodeCalc } from '../src/live/geo';
+
+/** The poll period of a moving followed car. */
+const POLL_MS = 2000;
 
 type Fn = () => void;
 interface Timer {
@@ -10,15 +17,16 @@ interface Timer {
   fn: Fn;
 }
 
-/** One-shot timers on a virtual clock: `run` calls them in time order, each at once. */
+/** One-shot timers and `Date.now` on a virtual clock: `run` calls the timers in time order, each at once. */
 class VirtualClock {
   now = 0;
   private queue: Timer[] = [];
   private seq = 0;
-  private saved: { set: typeof setTimeout; clear: typeof clearTimeout } | null = null;
+  private saved: { set: typeof setTimeout; clear: typeof clearTimeout; now: typeof Date.now } | null = null;
 
   install(): void {
-    this.saved = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
+    this.saved = { set: globalThis.setTimeout, clear: globalThis.clearTimeout, now: Date.now };
+    Date.now = () => this.now;
     (globalThis as { setTimeout: unknown }).setTimeout = (fn: Fn, ms?: number) => {
       const t = { id: ++this.seq, at: this.now + Math.max(0, Number(ms) || 0), fn };
       this.queue.push(t);
@@ -33,6 +41,7 @@ class VirtualClock {
     if (!this.saved) return;
     globalThis.setTimeout = this.saved.set;
     globalThis.clearTimeout = this.saved.clear;
+    Date.now = this.saved.now;
     this.saved = null;
   }
 
@@ -72,6 +81,8 @@ function median(xs: number[]): number {
 export interface MoveFigures {
   frames: number;
   durationMs: number;
+  /** Metres between the marker and the path's newest record when the next poll goes out. */
+  lagM: number;
   medianFrameMs: number;
   /** The slowest but one of the rounds (per frame). */
   p95FrameMs: number;
@@ -91,8 +102,8 @@ function setUp(): { map: InstanceType<typeof g.Map>; marker: InstanceType<typeof
   return { map, marker };
 }
 
-/** One move along the path: frames, the move's length on the clock, and the real time it took. */
-function moveOnce(path: Array<ReturnType<typeof at>>): { frames: number; durationMs: number; realMs: number } {
+/** One move along the path: frames, the move's length on the clock, the lag at the next poll, and the real time it took. */
+function moveOnce(path: Array<ReturnType<typeof at>>): { frames: number; durationMs: number; lagM: number; realMs: number } {
   const { marker } = setUp();
   const env: MoverEnvironment = {
     record: () => ({ position: new g.LatLng(START.lat, START.lng), ImageNumber: 3, Color: 'Silver', ImageSize: 50, AvmLastHead: 90 }),
@@ -108,10 +119,17 @@ function moveOnce(path: Array<ReturnType<typeof at>>): { frames: number; duratio
     let ended = -1;
     mover.OnBeforeMove = () => frames++;
     mover.OnMoveDone = () => (ended = clock.now);
+    // the poll's own timer was set before the reply came, as on the page
+    const newest = path[path.length - 1];
+    let lagM = Number.NaN;
+    setTimeout(() => {
+      const here = marker.getPosition();
+      lagM = here ? GeoCodeCalc.DistanceFromObject(here, newest) * 1000 : Number.NaN;
+    }, POLL_MS);
     const t0 = performance.now();
-    mover.Move(path, true);
+    mover.Move(path, true, POLL_MS - DISPLAY_FRAME_MS);
     clock.run(() => undefined);
-    return { frames, durationMs: ended, realMs: performance.now() - t0 };
+    return { frames, durationMs: ended, lagM, realMs: performance.now() - t0 };
   } finally {
     clock.uninstall();
   }
@@ -122,7 +140,7 @@ function move(path: Array<ReturnType<typeof at>>, rounds = 15): MoveFigures {
   const runs = Array.from({ length: rounds }, () => moveOnce(path));
   const perFrame = runs.map((r) => r.realMs / r.frames);
   const sorted = [...perFrame].sort((a, b) => a - b);
-  return { frames: runs[0].frames, durationMs: runs[0].durationMs, medianFrameMs: median(perFrame), p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0 };
+  return { frames: runs[0].frames, durationMs: runs[0].durationMs, lagM: runs[0].lagM, medianFrameMs: median(perFrame), p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0 };
 }
 
 /** The typical follow-me replies. */

@@ -1,6 +1,7 @@
 // Follow-me figures, printed, never judged:
 // - for typical follow-me replies, the frames of the marker's move, the move's length against
-//   the 2000 ms poll period of a moving followed car, and the real time per frame (chromium);
+//   the 2000 ms poll period of a moving followed car, how far the marker is from the newest
+//   record when the next poll goes out, and the real time per frame (chromium);
 // - the location page's heap after 30 simulated minutes of Quickpace against the simulator,
 //   the page's clock and the simulator's run in step (the agent taps the screen every 5 min).
 import { browserOptions, bundleEntry } from './harness';
@@ -17,6 +18,7 @@ const QUICKPACE_MIN = Number(process.env.BENCH_FOLLOW_MINUTES ?? 30);
 interface MoveFigures {
   frames: number;
   durationMs: number;
+  lagM: number;
   medianFrameMs: number;
   p95FrameMs: number;
 }
@@ -32,18 +34,22 @@ async function moves(): Promise<void> {
     await page.evaluate(() => (globalThis as unknown as { benchFollowMoves(): unknown }).benchFollowMoves());
     const figures = await page.evaluate(() => (globalThis as unknown as { benchFollowMoves(): Record<string, MoveFigures> }).benchFollowMoves());
     console.log('Marker moves of typical follow-me replies (chromium; waits between frames on a virtual clock)');
-    console.log('reply'.padEnd(54) + 'frames'.padStart(8) + 'move'.padStart(10) + 'polls'.padStart(8) + 'frame med'.padStart(12) + 'worst'.padStart(10));
+    console.log('reply'.padEnd(54) + 'frames'.padStart(8) + 'move'.padStart(10) + 'polls'.padStart(8) + 'lag'.padStart(8) + 'frame med'.padStart(12) + 'worst'.padStart(10));
     for (const [name, f] of Object.entries(figures)) {
       console.log(
         name.padEnd(54) +
           String(f.frames).padStart(8) +
           ((f.durationMs / 1000).toFixed(1) + ' s').padStart(10) +
           (f.durationMs / POLL_MS).toFixed(1).padStart(8) +
+          (f.lagM.toFixed(1) + ' m').padStart(8) +
           (f.medianFrameMs.toFixed(3) + ' ms').padStart(12) +
           (f.p95FrameMs.toFixed(3) + ' ms').padStart(10),
       );
     }
-    console.log(`(polls: the move's length in poll periods of ${POLL_MS} ms, the poll being held while the marker glides; frame: real time per frame, median and near-worst of 15 rounds)`);
+    console.log(
+      `(polls: the move's length in poll periods of ${POLL_MS} ms, the poll being held while the marker glides and each glide ending by the next tick; ` +
+        'lag: metres from the marker to the newest record when the next poll goes out; frame: real time per frame, median and near-worst of 15 rounds)',
+    );
   } finally {
     await browser.close();
   }

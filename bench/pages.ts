@@ -8,6 +8,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../sim/server';
+import { RETRY_IMPORT } from '../scripts/vite-retry-imports';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(here, '..', process.env.BUILD_OUT ?? 'dist');
@@ -17,7 +18,8 @@ const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]([^"'`]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g;
+// the build loads each chunk on demand through its retrying loader: __freshImport("./x.js", import.meta.url)
+const DYNAMIC_IMPORT = new RegExp(`\\b(?:import|${RETRY_IMPORT})\\(\\s*["'\`]([^"'\`]+\\.js)["'\`]\\s*[,)]`, 'g');
 
 function sitePath(ref: string, from: string): string | null {
   if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) return null;

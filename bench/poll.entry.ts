@@ -3,7 +3,7 @@
 // reply, and counts the pending timers and requests while 1,000 polls run (some of them
 // failing, answering with no JSON, or never answering), on a clock that moves 20 s per tick.
 import { createMapsNamespace } from '../src/platform/map/namespace';
-import { LocationScreenState } from '../src/orders/location-state';
+import { LocationScreenState } from '../src/state/location-state';
 import { MapVehiclesManager } from '../src/live/manager';
 import { VehicleProcessingClass } from '../src/live/address';
 import { CreateMapControls } from '../src/live/mapcontrols';

@@ -71,19 +71,29 @@ export class Routes {
    * Several modules may add RequestTypes to the same page.
    */
   requestTypes(path: string, page: string, table: Record<string, ServiceSpec>): void {
-    const p = path.toLowerCase();
+    this.keyed(path, page, 'RequestType', table);
+  }
+
+  /**
+   * A query-string service told apart by the value of one key (`RequestType`, `DataType`, ...), read from the
+   * query, else from the form body. The empty key "" serves a request whose key is missing or empty; it is
+   * logged as the page's name followed by "List".
+   */
+  keyed(path: string, page: string, key: string, table: Record<string, ServiceSpec>): void {
+    const p = path.toLowerCase() + '|' + key.toLowerCase();
     let known = this.typeTables.get(p);
     if (!known) {
       const byLower = new Map<string, Service>();
       known = byLower;
       this.typeTables.set(p, byLower);
+      const lpath = path.toLowerCase();
       this.resolvers.push((lp, pre) => {
-        if (lp !== p) return undefined;
-        const rt = pre.query.get('RequestType') ?? pre.form.get('RequestType') ?? '';
+        if (lp !== lpath) return undefined;
+        const rt = pre.query.get(key) ?? pre.form.get(key) ?? '';
         return byLower.get(rt.toLowerCase()) ?? { name: rt || page, page, needsSession: true, handle: unknownRequestType };
       });
     }
-    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k, page, ...v });
+    for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k || page + 'List', page, ...v });
   }
 
   /** JSON page methods: POST <path>/<Method>. Several modules may add methods to the same page. */

@@ -72,3 +72,27 @@ export class Route {
     return best;
   }
 }
+
+/** A path in the map service's encoded polyline format (five decimals). */
+export function encodePolyline(path: LatLon[]): string {
+  let out = '';
+  let lastLat = 0;
+  let lastLon = 0;
+  const put = (delta: number) => {
+    let v = delta < 0 ? ~(delta << 1) : delta << 1;
+    while (v >= 0x20) {
+      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+      v >>= 5;
+    }
+    out += String.fromCharCode(v + 63);
+  };
+  for (const p of path) {
+    const lat = Math.round(p.lat * 1e5);
+    const lon = Math.round(p.lon * 1e5);
+    put(lat - lastLat);
+    put(lon - lastLon);
+    lastLat = lat;
+    lastLon = lon;
+  }
+  return out;
+}

@@ -25,6 +25,7 @@ import { commandState, commandsScenario, registerCommands } from './services/com
 import { answerErrorInPlace, isPortalDocument, portalScenario, portalSwitches, registerPortal, type PortalCtx } from './services/portal';
 import { FRAME_PATH } from '../src/portal/server/pages';
 import { carriesLoginCode } from '../src/portal/server/errorpage';
+import { registerVehicleInfo, vehicleInfoScenario } from './services/vehicleinfo';
 
 export interface SimulatorOptions {
   port?: number;
@@ -139,6 +140,8 @@ const CONTROL_HELP = {
     'portalLogin': '"unreadable" | "normal": whether the portal can read the login state (its pages then show the login window, its error page the expired-session reply)',
     'cusType': 'the customer type of the demo agent\'s customer, or {user, value}; 2 offers the speed triggers and "Closest to here"',
     'errorBody': 'an error text left for the portal\'s error page in every current session (shown once)',
+    'canEditVehicles': 'true | false (the demo agent) or {user, value}: the right CanEditVehicles (Has.EditVehicles), which saving a vehicle needs',
+    'addressLoader': '"sa" | "lkld" | "off": rows carry a loader picture in place of the address, per vehicle as car',
   },
 };
 
@@ -179,6 +182,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerOrders(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
+  registerVehicleInfo(routes);
   const commands = commandState();
   registerCommands(routes, commands, sim);
   const portal = portalSwitches();
@@ -188,6 +192,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const domainSwitches: Record<string, (value: unknown) => void> = {
     ...ordersScenario(sim, demoId),
     ...vehiclesScenario(sim, vehicleSw),
+    ...vehicleInfoScenario(sim, demoId),
     ...commandsScenario(sim, commands),
     ...accountScenario(account),
     ...portalScenario(sim, portal, DEMO_AGENT.id),

@@ -42,7 +42,15 @@ export interface Vehicle extends VehicleFixture {
   ep?: FollowState;
   /** Record knobs while followed. */
   records: { shuffle: boolean; duplicates: boolean; badQualityEvery: number; delayedEvery: number; otherUnit: boolean };
+  /** The vehicle-information record's id and the fields that only it carries. */
+  platformId: number;
+  stock: string;
+  description: string;
+  /** The row's address is a loader image whose handler asks for it: none, a position look-up, or a last-known one. */
+  addressLoader: AddressLoader;
 }
+
+export type AddressLoader = 'off' | 'sa' | 'lkld';
 
 export interface Phase { moving: boolean; phaseStart: number; distance: number }
 
@@ -112,7 +120,20 @@ function toVehicle(f: VehicleFixture, now: number): Vehicle {
     collectionTool: f.starter === '41' ? { status: 'Collection Tool 2', time: now - 2 * DAY } : { status: 'Never Used', time: now - 30 * DAY },
     health: { heartbeats: 14, lastHeartbeatHoursAgo: 6, powerlosses: 0 },
     records: { shuffle: false, duplicates: false, badQualityEvery: 0, delayedEvery: 0, otherUnit: false },
+    platformId: 7000 + f.id,
+    stock: 'S-' + f.id,
+    description: `${f.color} ${f.bodyType.toLowerCase()}`,
+    addressLoader: 'off',
   };
+}
+
+/** The loader picture the portal sends in place of an address, with the handler that asks for it. */
+export function loaderImage(kind: AddressLoader, fix: Fix, howLong: string, time: string): string {
+  const lat = fix.lat.toFixed(6);
+  const lon = fix.lon.toFixed(6);
+  const q = (t: string) => "'" + t.replace(/[\\'"<>&]/g, '') + "'";
+  const call = kind === 'lkld' ? `LKLD(${lat},${lon},${q(howLong)},${q(time)},this)` : `SA(${lat},${lon},this)`;
+  return `<img src="/l.gif" alt="" onload="${call};"/>`;
 }
 
 export class World {
@@ -268,7 +289,11 @@ export class World {
     const noFix = v.fix === 'none';
     const lkl = v.fix === 'lkl';
     const quality = v.fix === 'good' ? '2' : v.fix === 'lkl' ? '1' : v.fix === 'weak' ? '1' : '0';
-    const address = noFix ? 'Location not available' : fix.address + (lkl ? ' <img src="/l.gif"/>' : '');
+    const address = noFix
+      ? 'Location not available'
+      : v.addressLoader !== 'off'
+        ? loaderImage(v.addressLoader, fix, howLongAgo(fix.time, now), portalTime(fix.time))
+        : fix.address + (lkl ? ' <img src="/l.gif"/>' : '');
     return [
       String(v.id),
       noFix ? '0' : fix.lat.toFixed(6),
@@ -513,6 +538,8 @@ export class World {
           id: v.id, unit: v.unit, route: v.routeObj.id, motion: v.motion, moving: fix.moving, lat: fix.lat, lon: fix.lon,
           heading: fix.heading, speed: fix.speed, fixTime: new Date(fix.time).toISOString(), starter: v.starter, fw: v.fw, fix: v.fix,
           quickpace: isOn(v.qp, now), evenpace: isOn(v.ep, now),
+          label: v.label, make: v.make, model: v.model, year: v.year, color: v.color, vin: v.vin, plate: v.plate,
+          stock: v.stock, description: v.description,
         };
       }),
       agreements: Object.fromEntries(this.agreements),

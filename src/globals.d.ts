@@ -33,6 +33,8 @@ declare global {
   var ReferenceGuideUrl: string;
   /** Client secret of the biometric login prompt (a deployment value). */
   var BiometricClientSecret: string;
+  /** The portal's access code of its directions service (8 digits, a deployment value). */
+  var DirectionsAccessCode: string;
   /** The portal support page's phone numbers, resource links and live-chat script address. */
   var SupportPhoneNumbers: string[] | undefined;
   var SupportLinks: Record<string, string> | undefined;

@@ -70,7 +70,7 @@ function portalVehicle(v: Vehicle): PortalVehicle {
     deleted: v.deleted === true,
     unit: v.unit,
     label: v.label,
-    description: `${v.color} ${v.bodyType.toLowerCase()}`,
+    description: v.description,
     year: v.year,
     make: v.make,
     model: v.model,

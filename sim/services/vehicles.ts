@@ -10,6 +10,7 @@ import { obj } from './orders';
 import { portalTime, utcText } from '../time';
 import { ROUTES } from '../fixtures/routes';
 import { distanceM } from '../geo';
+import { directions } from './vehicleinfo';
 
 export const QPON = 333;
 export const EPON = 334;
@@ -256,6 +257,10 @@ function unitHealth(ctx: Ctx): void {
 
 /** Reverse geocoding: the address of the nearest road point the simulator knows, else the position itself. */
 function reverseGeocode(ctx: Ctx): void {
+  if (ctx.query.get('RequestType')?.toLowerCase() === 'dir') {
+    directions(ctx);
+    return;
+  }
   const lat = Number.parseFloat(ctx.query.get('Lat') ?? '');
   const lon = Number.parseFloat(ctx.query.get('Lon') ?? '');
   const ref = ctx.query.get('Ref') ?? '';

@@ -25,6 +25,10 @@ var ReferenceGuideUrl = VexoUSA + '/Docs/ReferenceGuide.pdf';
 // Client secret of the biometric login prompt: a deployment value (8 lowercase letters).
 var BiometricClientSecret = 'changeme';
 
+// The portal's access code that its directions service (road paths of marker moves) expects:
+// a deployment value of 8 digits.
+var DirectionsAccessCode = '20481632';
+
 // The portal's support page (its error page): the customer service's phone numbers (the first is
 // the one named in the text), the links of its resources panel, and the live-chat vendor's button
 // script for the service's chat account ('' offers no live chat; a deployment that sets it also

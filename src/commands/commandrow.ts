@@ -5,7 +5,8 @@
 //
 // The status poll loads the list into the row again with every applied row; a load replaces
 // the starter icons the load before it made, so no icon is ever shown twice. The locate icon
-// (made with the row) and the follow-me slots stay.
+// (made with the row) and the follow-me slots stay. The row keeps one order whatever comes
+// first: locate, Quickpace, Evenpace, the starter icons.
 import { getJSON, portalUrl } from '../platform/http';
 import { el } from '../platform/viewkit/dom';
 import { getApplication } from '../platform/viewkit/application';
@@ -37,6 +38,22 @@ export const STARTER_ICON_CLASS = 'StarterCmd';
 export const LOCATE_ICON_CLASS = 'LocateCmd';
 
 export const FIRMWARE_GATE = 4.8;
+
+/** The row's order: the locate icon, the Quickpace slot, the Evenpace slot, the starter icons. */
+function rowRank(el: Element): number {
+  if (el.classList.contains(LOCATE_ICON_CLASS)) return 0;
+  if (el.id === 'qpCmd') return 1;
+  if (el.id === 'epCmd') return 2;
+  if (el.classList.contains(STARTER_ICON_CLASS)) return 3;
+  return 4;
+}
+
+/** Puts the element into the command row at its place in the row's order (after its equals). */
+export function placeInRow(row: Element, el: Element): void {
+  const rank = rowRank(el);
+  const before = [...row.children].find((c) => c !== el && rowRank(c) > rank) ?? null;
+  row.insertBefore(el, before);
+}
 
 /** The follow-me object's members that a load reads and writes (absent until the follow-me modes are in the page). */
 interface FollowMeLike {
@@ -219,7 +236,7 @@ export class CommandButtonsClass {
       if (entry.CommandAbbr !== abbr || !customerMaySend(entry)) continue;
       const id = ToInt(entry.ID);
       const name = entry.CommandName === undefined || entry.CommandName === null ? '' : String(entry.CommandName);
-      row.append(iconCell(icon, name, hint, () => ExecuteCommand2(InitCommander().VehicleId, id, icon, name), STARTER_ICON_CLASS));
+      placeInRow(row, iconCell(icon, name, hint, () => ExecuteCommand2(InitCommander().VehicleId, id, icon, name), STARTER_ICON_CLASS));
     }
   }
 

@@ -3,15 +3,19 @@
 // cancelled (`/Data/Alerts2.aspx`, RequestType=QPEP). The request carries its values in the
 // query string, every one encoded (an address with "+" arrives as typed), declares a JSON body
 // that it does not send, and expects JSON; its reply or failure is only logged.
-import { pageMethod, portalUrl, withQuery, type PendingRequest } from '../platform/http';
+import { pageMethod, portalUrl, withQuery, type PendingRequest, type RequestOptions } from '../platform/http';
 
 export const ALERT_PATH = '/Data/Alerts2.aspx';
 
-/** Registers (1 Quickpace, 3 Evenpace, with the address) or ends (2, 4) the mode's alert. */
-export function sendFollowMeAlert(statusType: number, vehicleId: string, email?: string): PendingRequest<{ d: unknown }> {
+/**
+ * Registers (1 Quickpace, 3 Evenpace, with the address) or ends (2, 4) the mode's alert;
+ * `keepalive` lets it go out while the page is being reopened.
+ */
+export function sendFollowMeAlert(statusType: number, vehicleId: string, email?: string, keepalive = false): PendingRequest<{ d: unknown }> {
   const query: Record<string, unknown> = { RequestType: 'QPEP', statusType, vehicleId };
   if (email !== undefined) query.statNotifyEmail = email;
-  const req = pageMethod<unknown>(withQuery(portalUrl(ALERT_PATH), query), '');
+  const opts: RequestOptions | undefined = keepalive ? { keepalive } : undefined;
+  const req = pageMethod<unknown>(withQuery(portalUrl(ALERT_PATH), query), '', opts);
   req
     .done((reply) => console.log('QPEP alert ' + statusType + ': ' + JSON.stringify(reply)))
     .fail((f) => console.log('QPEP alert ' + statusType + ' failed: ' + f.error + ' ' + f.status));

@@ -4,7 +4,7 @@
 // item it noted under `statusPending`; until that item comes, other items change only the
 // flags (and an ended mode's display), and draw nothing.
 import { ToInt } from '../shell/convert';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { replyRows, type DataCollection } from '../live/records';
 import { FOLLOW_MODES, twin, type FollowModeKey } from './followme-modes';
 import { PENDING_KEY, type FollowMeConfirmClass } from './followme';

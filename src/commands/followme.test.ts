@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapsNamespace } from '../platform/map/namespace';
 import type * as gm from '../platform/map/namespace';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { Commands } from './dispatcher';
 import { FAIL, HANG, fakeUnit, lookupReply, unitRecord, type Answer } from './testkit';
 import { FollowMeConfirmClass, PENDING_KEY, type ButtonSender, type ModeCommandHooks, type PollControl } from './followme';
@@ -227,6 +227,8 @@ describe('Start and Stop', () => {
     expect([sent[0].value, sent[0].label, alerts[0][0], sessionStorage.getItem(PENDING_KEY), slotIcon(m.icon.slice(1))]).toEqual([value, label, alertOn, onItem, stop]);
     q<HTMLButtonElement>(`${m.icon} button`)!.click();
     q<HTMLButtonElement>(m.stopYes)!.click();
+    sent[1].hooks!.success!();
+    await vi.advanceTimersByTimeAsync(0);
     expect([sent[1].value, alerts[1][0], sessionStorage.getItem(PENDING_KEY)]).toEqual([cancel, alertOff, offItem]);
   });
 
@@ -266,7 +268,7 @@ describe('Start and Stop', () => {
     expect(poll.VehicleRefreshRate).toBe(20000);
   });
 
-  it('Stop asks, Yes sends 339 for the vehicle, ends the alert, waits for "81" and 4000 ms later polls at 20000 ms', async () => {
+  it('Stop asks, Yes sends 339 for the vehicle, waits for "81" and 4000 ms later polls at 20000 ms; the alert ends when the cancel succeeds', async () => {
     fm.enabledQP = true;
     fm.ShowDisplaysQP();
     document.body.append(Object.assign(document.createElement('div'), { id: DRIVE_INFO_ID }));
@@ -280,16 +282,19 @@ describe('Start and Stop', () => {
     expect(fm.DisplayedQP).toBe(false);
     expect(q('#' + DRIVE_INFO_ID)).toBeNull();
     expect(slotIcon('qpCmd')).toBe('stop_quickpace.svg'); // stays until the page is reopened or redrawn
-    expect(alerts).toEqual([[2, '1234', undefined]]);
+    expect(alerts).toEqual([]);
     expect(sessionStorage.getItem(PENDING_KEY)).toBe('81');
     expect(poll.VehicleRefreshRate).toBe(3000);
     vi.advanceTimersByTime(4000);
     expect(poll.VehicleRefreshRate).toBe(20000);
     yes.click(); // flag clear: only the log is cleared
     expect(sent).toHaveLength(1);
+    sent[0].hooks!.success!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts).toEqual([[2, '1234', undefined]]);
   });
 
-  it('a failed cancel brings the mode back: flag, Stop icon and stamp, 3000 ms poll, alert again, nothing pending', async () => {
+  it('a failed cancel leaves the mode as it was: flag, Stop icon and stamp, 3000 ms poll, its alert never ended, nothing pending', async () => {
     await start();
     q<HTMLButtonElement>('#qpCmd button')!.click();
     q<HTMLButtonElement>('.FollowMeCancelQPYes')!.click();
@@ -301,13 +306,27 @@ describe('Start and Stop', () => {
     expect(slotIcon('qpCmd')).toBe('stop_quickpace.svg');
     expect(stamp('QPMode')).toBe('quickpace_stamp.svg');
     expect(poll.VehicleRefreshRate).toBe(3000);
-    expect(alerts.map((a) => a[0])).toEqual([1, 2, 1]);
-    expect(alerts[2][2]).toBe('agent+q@example.com');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.map((a) => a[0])).toEqual([1]);
     expect(sessionStorage.getItem(PENDING_KEY)).toBeNull();
   });
 });
 
 describe('status items', () => {
+  it('keep the row in its order when Evenpace is drawn first: locate, Quickpace, Evenpace, starter icons, on and off', () => {
+    const row = q('#row1')!;
+    row.replaceChildren(
+      Object.assign(document.createElement('button'), { className: 'CommandCell LocateCmd' }),
+      Object.assign(document.createElement('button'), { className: 'CommandCell StarterCmd' }),
+    );
+    const order = () => [...row.children].map((c) => c.id || c.classList[1]);
+    QPEPStatusLoad(reply('82'), fm);
+    expect([slotIcon('qpCmd'), slotIcon('epCmd')]).toEqual(['quickpace.svg', 'stop_evenpace.svg']);
+    expect(order()).toEqual(['LocateCmd', 'qpCmd', 'epCmd', 'StarterCmd']);
+    QPEPStatusLoad(reply('83'), fm);
+    expect(order()).toEqual(['LocateCmd', 'qpCmd', 'epCmd', 'StarterCmd']);
+  });
+
   it('a page without a vehicle id applies no item', () => {
     LocationScreenState.iVehicleId = 0;
     QPEPStatusLoad(reply('80'), fm);

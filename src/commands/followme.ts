@@ -6,13 +6,15 @@
 // alert address; its Start button sends the mode's start command through the page's button
 // sender, switches the display on, registers the e-mail alert and notes under `statusPending`
 // which status item the reopened page waits for. A Stop asks, then sends the cancel command the
-// same way. When the start or cancel command fails, all of that is undone (flags, display,
-// registration, pending item, poll period), and the failure shows in the page's toast.
+// same way; the alert is ended only once the cancel has succeeded (the success reopens the page,
+// where no address is known any more). When the start or cancel command fails, all of that is
+// undone (flags, display, registration, pending item, poll period), so a failed Stop leaves the
+// mode on with its Stop icon and its alert, and the failure shows in the page's toast.
 import { createDialog, type Dialog } from '../platform/viewkit/dialog';
 import { tooltip } from '../platform/viewkit/tooltip';
 import { LogBox } from '../platform/logbox';
 import { ToInt } from '../shell/convert';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc } from '../live/geo';
 import { CreateUnitStatus } from '../live/unitstatus';
 import { removeDriveInfo } from '../live/driveinfo';
@@ -22,7 +24,7 @@ import type { CommandVehicleEntry, VehicleData } from './channel';
 import type { CommandUnitStatus } from './locate';
 import type { CommandText } from './messages';
 import { renderCommandText, toCommandText } from './messages';
-import { customerMaySend } from './commandrow';
+import { customerMaySend, placeInRow } from './commandrow';
 import type { CommandRoleItem } from './commandtable';
 import { DIALOG_TEXT, FOLLOW_MODES, STOP_COLOR, type FollowModeKey, type FollowMode } from './followme-modes';
 import { LOCATING_PANEL, PANELS, REPO_BUTTONS, REPO_PANELS, LOG_CLASS, followMeDialogElement } from './followme-dialog';
@@ -56,7 +58,8 @@ export interface PollControl {
 export interface FollowMeDeps {
   sender(): ButtonSender | null;
   poll(): PollControl | null;
-  alert(statusType: number, vehicleId: string, email?: string): PromiseLike<unknown>;
+  /** Registers or ends the mode's e-mail alert; `keepalive` while the page is being reopened. */
+  alert(statusType: number, vehicleId: string, email?: string, keepalive?: boolean): PromiseLike<unknown>;
   store(): Storage | null;
   newDispatcher(): Commands;
 }
@@ -74,7 +77,7 @@ const globals = globalThis as unknown as G;
 export const pageDeps: FollowMeDeps = {
   sender: () => globals.CommandButton ?? null,
   poll: () => LocationScreenState.oMapVehicles as unknown as PollControl | null,
-  alert: (statusType, vehicleId, email) => sendFollowMeAlert(statusType, vehicleId, email),
+  alert: (statusType, vehicleId, email, keepalive) => sendFollowMeAlert(statusType, vehicleId, email, keepalive),
   store: () => {
     try {
       return sessionStorage;
@@ -142,8 +145,6 @@ export class FollowMeConfirmClass {
   private readonly rearm: Record<FollowModeKey, ReturnType<typeof setTimeout> | null> = { QP: null, EP: null };
   /** The alert request of the last start on this page, per mode (an end waits for it). */
   private readonly registration: Record<FollowModeKey, PromiseLike<unknown> | null> = { QP: null, EP: null };
-  /** The address of the last start on this page, per mode. */
-  private readonly email: Record<FollowModeKey, string> = { QP: '', EP: '' };
   /** The entry list of the last command list, per mode (a restored Start icon is armed from it). */
   private readonly lastList: Record<FollowModeKey, CommandRoleItem[] | undefined> = { QP: undefined, EP: undefined };
 
@@ -430,9 +431,9 @@ export class FollowMeConfirmClass {
     }
   }
 
-  private alert(statusType: number, email?: string): PromiseLike<unknown> {
+  private alert(statusType: number, email?: string, keepalive?: boolean): PromiseLike<unknown> {
     try {
-      return this.deps.alert(statusType, fieldText('Menu2VehicleId'), email);
+      return this.deps.alert(statusType, fieldText('Menu2VehicleId'), email, keepalive === true);
     } catch (e) {
       console.error(e);
       return Promise.resolve();
@@ -440,11 +441,11 @@ export class FollowMeConfirmClass {
   }
 
   /** Ends the mode's alert once the registration of this page's start has settled. */
-  private endAlert(key: FollowModeKey): void {
+  private endAlert(key: FollowModeKey, keepalive = false): void {
     const m = FOLLOW_MODES[key];
     const before = this.registration[key];
     this.registration[key] = null;
-    const send = () => void this.alert(m.alertCancel);
+    const send = () => void this.alert(m.alertCancel, undefined, keepalive);
     if (before) before.then(send, send);
     else send();
   }
@@ -506,7 +507,6 @@ export class FollowMeConfirmClass {
       p.PauseRefresh = false;
       p.ResetTimer();
     });
-    this.email[key] = email;
     this.registration[key] = this.alert(m.alertStart, email);
     this.pending(m.started);
     settled = true;
@@ -558,7 +558,11 @@ export class FollowMeConfirmClass {
     let settled = false;
     let sent: boolean | void;
     try {
-      sent = sender.SendCommand(yes, { fail: () => (settled ? this.undoCancel(key) : (failedEarly = true)) });
+      sent = sender.SendCommand(yes, {
+        // the success reopens the page: the end of the alert goes out all the same
+        success: () => this.endAlert(key, true),
+        fail: () => (settled ? this.undoCancel(key) : (failedEarly = true)),
+      });
     } catch (e) {
       console.error(e);
       sent = false;
@@ -575,14 +579,12 @@ export class FollowMeConfirmClass {
       p.PauseRefresh = false;
       p.ResetTimer();
     });
-    this.registration[key] = null;
-    this.alert(m.alertCancel);
     this.pending(m.ended);
     settled = true;
     if (failedEarly) this.undoCancel(key);
   }
 
-  /** A cancel command failed: the mode is still on, so its flag, display and alert come back. */
+  /** A cancel command failed: the mode is still on, so its flag and display come back (its alert was never ended). */
   private undoCancel(key: FollowModeKey): void {
     const m = FOLLOW_MODES[key];
     this.setEnabled(key, true);
@@ -590,8 +592,6 @@ export class FollowMeConfirmClass {
     this.showDisplays(key);
     const p = this.poll();
     if (p) p.PauseRefresh = false;
-    const email = this.email[key] || (this.emailInput(key)?.value ?? '').trim();
-    if (email !== '' && isAlertEmail(email)) this.registration[key] = this.alert(m.alertStart, email);
     if (this.pendingValue() === m.ended) this.pending(null);
   }
 
@@ -614,7 +614,10 @@ export class FollowMeConfirmClass {
     this.setDisplayed(key, false);
   }
 
-  /** The mode's slot at the end of the command row, placed when its first icon is drawn. */
+  /**
+   * The mode's slot in the command row, placed when its first icon is drawn: after the locate
+   * icon, Quickpace before Evenpace, both before the starter icons, whichever mode comes first.
+   */
   private slot(m: FollowMode): HTMLElement | null {
     const row = document.querySelector<HTMLElement>('.Command-list');
     const inRow = row?.querySelector<HTMLElement>('#' + m.slot);
@@ -624,7 +627,7 @@ export class FollowMeConfirmClass {
     const slot = elsewhere ?? document.createElement('span');
     slot.id = m.slot;
     slot.classList.add('FollowMeSlot');
-    row.append(slot);
+    placeInRow(row, slot);
     return slot;
   }
 

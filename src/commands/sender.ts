@@ -7,6 +7,7 @@ import { el } from '../platform/viewkit/dom';
 import { getApplication } from '../platform/viewkit/application';
 import { popupNotification } from '../platform/viewkit/notification';
 import { ToInt } from '../shell/convert';
+import { appScreenHeight } from '../shell/screen';
 import { writeLayoutTitle } from '../shell/navigation';
 import { UpdateRepoOrder } from '../orders/orderstatus';
 import type { VehicleData } from './channel';
@@ -29,7 +30,6 @@ const FAILED_IMAGE = '../images/command_fail_icon.svg';
 type Globals = {
   TavrinApp?: {
     Navigate?: { Previous?: () => void };
-    Screen?: { clientHeight?: (() => number) | number };
   };
   app?: { navigate?: (target: string, transition?: string) => void };
   RepoJobStatus?: unknown;
@@ -50,12 +50,6 @@ function setShown(id: string, shown: boolean): void {
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-function screenHeight(): number {
-  const h = G.TavrinApp?.Screen?.clientHeight;
-  const n = typeof h === 'function' ? h() : Number(h);
-  return Number.isFinite(n) && n > 0 ? n : window.innerHeight || 0;
 }
 
 function previous(): void {
@@ -143,7 +137,7 @@ export class CommandSendWindowClass {
 
   private rebuild(vehicleId: number, commandId: number, icon: string, label: string): void {
     const container = byId('CommandSendWindowContainer');
-    if (container) container.style.minHeight = Math.max(0, screenHeight() - 50) + 'px';
+    if (container) container.style.minHeight = Math.max(0, appScreenHeight() - 50) + 'px';
     const content = byId('CommandSendContainer');
     if (!content) return;
     const no = el('button', { type: 'button', id: 'CancelSendCommandPrompt', className: 'CommandPromptButton' }, el('img', { src: NO_BUTTON, alt: 'No', width: 134, height: 54 }));

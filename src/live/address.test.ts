@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../platform/sanitize';
 import { VehicleProcessingClass } from './address';
 import { CreateMapControls } from './mapcontrols';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import type * as gm from '../platform/map/namespace';
 
 const g = globalThis as unknown as Record<string, unknown>;

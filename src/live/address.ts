@@ -3,10 +3,12 @@
 //
 // The portal sends the address as markup (line breaks, a loader picture whose inline handler
 // would start a look-up). It goes into the page only through the sanitiser, which keeps the
-// formatting and drops pictures and handlers; every other piece is our own element with text.
+// formatting and drops pictures and handlers; a recognised loader picture becomes our own,
+// whose look-up our code makes (./loaders). Every other piece is our own element with text.
 import { ToInt } from '../shell/convert';
-import { currentSanitizer, textOnly, writeMarkup } from '../platform/sanitize-loader';
-import { LocationScreenState } from '../orders/location-state';
+import { writeMarkup } from '../platform/sanitize-loader';
+import { markupWithLoaders } from './loaders';
+import { LocationScreenState } from '../state/location-state';
 import { DriveDirection } from './iconrules';
 import { NewLatLon, type CoursePosition } from './maps';
 import { ProcessFollowMe, type FollowMeResult, type FollowedRecord } from './followed';
@@ -37,14 +39,10 @@ function element(tag: string, className: string | null, ...children: Array<Node 
   return e;
 }
 
-/** The portal's address markup as sanitised nodes. */
+/** The portal's address markup as sanitised nodes; a loader picture in it starts its look-up. */
 function addressNodes(markup: unknown): DocumentFragment {
   // until the sanitiser is in (it loads with the page), the address's text only
-  const s = currentSanitizer();
-  const t = document.createElement('template');
-  if (s) t.innerHTML = s.sanitize(text(markup));
-  else t.content.append(textOnly(text(markup)));
-  return t.content;
+  return markupWithLoaders(text(markup));
 }
 
 /** The record belongs to the vehicle a follow-me mode follows. */

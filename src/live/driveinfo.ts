@@ -4,6 +4,7 @@
 // asked for before a removal of the panel is dropped, so a late load never brings it back.
 import { writeMarkup } from '../platform/sanitize-loader';
 import { reportLoadFailure } from '../shell/lazy';
+import { uncoveredArea } from './inview';
 import type { UnitStatusRecord } from './records';
 
 export const DRIVE_INFO_ID = 'DriveInfoSingleCar';
@@ -59,6 +60,28 @@ export function CreateInfoLayer(id: string, content: Node | string): HTMLElement
   else layer.append(content);
   document.body.append(layer);
   return layer;
+}
+
+/** The panel's distance from the edges of the uncovered map, in pixels. */
+const PANEL_MARGIN_PX = 8;
+
+/**
+ * Keeps the panel over the map, clear of the bottom sheet: at 55 % of the window's height, or
+ * higher where it would reach the sheet; hidden while the sheet covers the whole map. A page
+ * without a laid-out map leaves the panel where it is.
+ */
+export function placeDriveInfo(panel: HTMLElement | null = document.getElementById(DRIVE_INFO_ID)): void {
+  if (!panel) return;
+  const map = document.getElementById('LocationMap');
+  if (!map || map.getBoundingClientRect().height <= 0) return;
+  panel.style.top = '55%';
+  const area = uncoveredArea(map);
+  panel.style.visibility = area ? '' : 'hidden';
+  if (!area) return;
+  const r = panel.getBoundingClientRect();
+  if (r.height <= 0 || r.bottom <= area.bottom - PANEL_MARGIN_PX) return;
+  const top = Math.max(area.top + PANEL_MARGIN_PX, area.bottom - PANEL_MARGIN_PX - r.height);
+  panel.style.top = Math.round(top + window.scrollY) + 'px';
 }
 
 /** Removes the panel (a follow-me display ends, or another view of the page opens). */

@@ -18,7 +18,7 @@ const { MapVehiclesManager } = await import('./manager');
 const { VehicleProcessingClass } = await import('./address');
 const { UpdateMobileMapVehicle } = await import('./firstreply');
 const { markMapReady } = await import('./mapready');
-const { LocationScreenState } = await import('../orders/location-state');
+const { LocationScreenState } = await import('../state/location-state');
 const { resetQueryString } = await import('../shell/querystring');
 const kit = await import('./testkit');
 

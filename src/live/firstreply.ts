@@ -9,7 +9,7 @@ import { getJSON, portalUrl } from '../platform/http';
 import { ToStr } from '../shell/convert';
 import { getQueryString } from '../shell/querystring';
 import { CheckSessionInJson } from '../shell/session';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { maps } from './maps';
 import { NewLocatorUnit } from './locatorunit';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapsNamespace } from '../platform/map/namespace';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { ProcessFollowMe, type FollowManager } from './followed';
 import type { UnitStatusRecord } from './records';
 import { DRIVE_INFO_ID } from './gauges';

@@ -5,7 +5,7 @@
 // status bar. The follow state (highest record id, last record) lives on the map manager for the
 // life of the page.
 import { ToDbl, ToInt } from '../shell/convert';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { withGauges, type DriveInfoHost } from './driveinfo';
 import { NewLatLon, type CoursePosition } from './maps';
 import type { DataCollection, UnitStatusRecord, VehicleRow } from './records';

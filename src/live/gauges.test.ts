@@ -16,12 +16,15 @@ afterEach(() => document.body.replaceChildren());
 describe('drive information', () => {
   it.each([
     [123.44, '0123.4'],
-    [99999.96, '100000'],
+    [99999.96, '100000.0'],
     [1234567.8, '1234567.8'],
-    [0, '000000'],
+    [0, '0000.0'],
     ['45210.4', '45210.4'],
-    [undefined, '000000'],
-    ['n/a', '000000'],
+    ['61773.9', '61773.9'],
+    ['61774.0', '61774.0'],
+    [61773.96, '61774.0'],
+    [undefined, '0000.0'],
+    ['n/a', '0000.0'],
   ])('odometer %s reads "%s"', (odo, shown) => {
     expect(odometerText(odo)).toBe(shown);
   });
@@ -36,9 +39,9 @@ describe('drive information', () => {
     expect(fahrenheit(c)).toBeCloseTo(f, 6);
   });
 
-  it('without a record shows the zero form: odometer 000000, speed 0, compass N, battery 0, temperature 32', () => {
+  it('without a record shows the zero form: odometer 0000.0, speed 0, compass N, battery 0, temperature 32', () => {
     DisplayDrivingInfoFromStatus(host(), null);
-    expect(text('.InfoValueMileage')).toBe('000000');
+    expect(text('.InfoValueMileage')).toBe('0000.0');
     expect(text('.VehicleSpeed')).toBe('0');
     expect(text('.Compass')).toBe('N');
     expect(gauge('.UnitBattery')).toBe(0);

@@ -3,7 +3,7 @@
 // battery gauge, a temperature gauge and a compass kept in the panel but hidden. The map
 // manager owns it; the members here are the manager's, written as functions of the manager.
 import { createRadialGauge, radialGaugeOf, type RadialGaugeOptions } from '../platform/viewkit/radialgauge';
-import { CreateInfoLayer, DRIVE_INFO_ID, driveInfoLoaded, removeDriveInfo, type DriveInfoHost } from './driveinfo';
+import { CreateInfoLayer, DRIVE_INFO_ID, driveInfoLoaded, placeDriveInfo, removeDriveInfo, type DriveInfoHost } from './driveinfo';
 import { DriveDirection } from './iconrules';
 import type { UnitStatusRecord } from './records';
 
@@ -79,10 +79,14 @@ function decimal(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The odometer box: one decimal, left-padded with "0" to six characters; no number shows "000000". */
+/**
+ * The odometer box: rounded to one decimal and always shown with it, left-padded with "0" to
+ * six characters, so the reading keeps one form from record to record ("61773.9", "61774.0");
+ * no number shows "0000.0".
+ */
 export function odometerText(odometer: unknown): string {
   const n = decimal(odometer) ?? 0;
-  return String(Math.round(n * 10) / 10).padStart(6, '0');
+  return (Math.round(n * 10) / 10).toFixed(1).padStart(6, '0');
 }
 
 /** The unit's temperature (Celsius) in Fahrenheit for the gauge; no number counts as 0 °C. */
@@ -177,6 +181,7 @@ export function DisplayDrivingInfoFromStatus(host: DriveInfoHost, recordIn?: Uni
     });
     panel.style.display = '';
     panel.style.opacity = '0.9';
+    placeDriveInfo(panel);
     panel.querySelectorAll<HTMLElement>('.UnitBattery').forEach((b) => radialGaugeOf(b)?.value(decimal(record.MainCarVoltage) ?? 0));
     panel.querySelectorAll<HTMLElement>('.left-gauge-gaugetd, .Compass').forEach((e) => (e.style.visibility = 'hidden'));
     panel.querySelectorAll<HTMLElement>('.UnitTemp').forEach((t) => radialGaugeOf(t)?.value(fahrenheit(record.UnitTemperature)));

@@ -12,6 +12,33 @@ import { MapVehiclesResponseProcessing, UpdateMobileMapVehicle } from './firstre
 import { NewLatLon } from './maps';
 import { CommandButtonsClass, MenuLocationLoadCmds } from './commandrow';
 import { installPanelGlobals } from './panel';
+import { DriveDirection } from './iconrules';
+import { lookups } from './lookups-loader';
+import { installForwarders, loadOnce } from '../shell/lazy';
+
+type Globals = Record<string, unknown>;
+
+/** The older marker helpers, which only portal map pages call: loaded at their first call. */
+const oldMarkers = loadOnce(() => import('./oldmarkers'));
+
+/** The address and group look-ups of loader pictures (this page's `SwapForAddress` replaces the shell's shorter one). */
+export function installLookupGlobals(target: Globals = globalThis as unknown as Globals): void {
+  installForwarders(lookups, ['SwapForAddress', 'SA', 'LKLD', 'GG'], target);
+}
+
+/** `MapCircles`, `PutCircle`, `GetMapVehicleImage`, `MoveMarker`, `MoveExecute`, `ToIconAnchor` and `DriveDirection`. */
+export function installOldMarkerGlobals(target: Globals = globalThis as unknown as Globals): void {
+  installForwarders(oldMarkers, ['PutCircle', 'GetMapVehicleImage', 'MoveMarker', 'MoveExecute', 'ToIconAnchor'], target);
+  const circles = {
+    Circles: [] as unknown[],
+    PutCircle: (...args: unknown[]) => oldMarkers().then((m) => m.MapCircles.PutCircle(...(args as Parameters<typeof m.PutCircle>))),
+  };
+  target.MapCircles = circles;
+  oldMarkers.onLoad((m) => {
+    if (target.MapCircles === circles) target.MapCircles = m.MapCircles;
+  });
+  target.DriveDirection = DriveDirection;
+}
 
 export function installLiveMapGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   Object.assign(target, {
@@ -43,4 +70,6 @@ export function installLiveMapGlobals(target: Record<string, unknown> = globalTh
   if (typeof target.CommandButtonsClass !== 'function') target.CommandButtonsClass = CommandButtonsClass;
   // the selected-vehicle panel: `singleDisplay` and the page-wide `pinWindow`
   installPanelGlobals(target);
+  installLookupGlobals(target);
+  installOldMarkerGlobals(target);
 }

@@ -7,8 +7,9 @@
 // half tries again.
 import type * as gm from '../platform/map/namespace';
 import { ToDbl } from '../shell/convert';
+import { appScreenHeight } from '../shell/screen';
 import { platformName } from '../platform/device';
-import { LocationScreenState, type VehiclePanel } from '../orders/location-state';
+import { LocationScreenState, type VehiclePanel } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { maps } from './maps';
 import { CreateMapControls } from './mapcontrols';
@@ -16,6 +17,7 @@ import { plotTop5 } from './top5';
 import { imagesRoot } from './iconrules';
 import { UpdateMobileMapVehicle } from './firstreply';
 import { markMapReady } from './mapready';
+import { placeDriveInfo } from './driveinfo';
 
 const LOADER_CALLBACK = 'CreateMap';
 
@@ -275,18 +277,21 @@ export function CenterMeControl(map: gm.Map): void {
   target.controls[maps().ControlPosition.RIGHT_CENTER].push(holder);
 }
 
-/** The full-screen button (iOS): the map over the whole screen, or back to the normal layout. */
+/**
+ * The full-screen button (iOS): the map over the whole screen, or back to the normal layout.
+ * It stands in the map's right-top slot, clear of the page's location-filter column.
+ */
 export function fullscreenControl(_controlDiv: HTMLElement, map: gm.Map): void {
   const state = LocationScreenState;
   const { holder, button, icon } = controlButton('fullScreenButton', null, 'Full Screen');
   holder.style.clear = 'both';
+  holder.classList.add('FullScreenHolder');
   Object.assign(icon.style, { backgroundImage: `url("${imagesRoot()}fscreen.svg")`, backgroundSize: '18px 18px' });
   button.addEventListener('click', () => {
     const sheet = document.getElementById('Menu2ListLocationContainer');
     const handles = document.querySelectorAll<HTMLElement>('.HandleContainer');
     if (state.mapHeight === '100%') {
-      const screen = (g().TavrinApp as { Screen?: { clientHeight?: number } } | undefined)?.Screen;
-      state.mapHeight = String((screen?.clientHeight ?? window.innerHeight) - 40) + 'px';
+      state.mapHeight = String(appScreenHeight() - 40) + 'px';
       if (sheet) sheet.style.display = 'none';
       handles.forEach((h) => (h.style.display = 'none'));
     } else {
@@ -300,6 +305,7 @@ export function fullscreenControl(_controlDiv: HTMLElement, map: gm.Map): void {
     if (mapEl) mapEl.style.height = state.mapHeight;
     maps().event.trigger(map, 'resize');
     centreOnMarker();
+    placeDriveInfo();
   });
   (state.oLocationMap ?? map).controls[maps().ControlPosition.RIGHT_TOP].push(holder);
 }

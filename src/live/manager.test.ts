@@ -19,9 +19,10 @@ const { VehicleProcessingClass } = await import('./address');
 const { MapVehiclesResponseProcessing } = await import('./firstreply');
 const { markMapReady } = await import('./mapready');
 const { DriveDirection, GetRingVar, iconSizeAt } = await import('./iconrules');
-const { LocationScreenState } = await import('../orders/location-state');
+const { LocationScreenState } = await import('../state/location-state');
 const { setMarkerMoverFactory } = await import('./movement');
 const { CreateMapControls } = await import('./mapcontrols');
+const { isInView, measureMapView } = await import('./inview');
 const kit = await import('./testkit');
 
 type Manager = InstanceType<typeof MapVehiclesManager>;
@@ -274,14 +275,22 @@ describe('one applied row', () => {
     expect([icon.searchParams.get('Zoom'), icon.searchParams.get('GUID')]).toEqual(['16', null]);
   });
 
-  it('a row with the same position, heading, motion and time is not new: the marker stays and the map does not pan', () => {
+  it('a row with the same position, heading, motion and time is not new: the marker stays and the map does not pan while the car is in sight', () => {
     const map = LocationScreenState.oLocationMap!;
-    map.setCenter({ lat: HOME.lat + 0.003, lng: HOME.lng });
+    map.setCenter({ lat: HOME.lat + 0.0003, lng: HOME.lng });
     vi.advanceTimersByTime(1);
     const before = marker();
     applyRow(kit.vehicleRow());
     expect(marker()).toEqual(before);
-    expect(map.getCenter()!.lat()).toBeCloseTo(HOME.lat + 0.003, 9);
+    expect(map.getCenter()!.lat()).toBeCloseTo(HOME.lat + 0.0003, 9);
+    // the agent has dragged the car out of sight: the row brings it back into view
+    map.setCenter({ lat: HOME.lat + 0.003, lng: HOME.lng });
+    vi.advanceTimersByTime(1);
+    const pos = LocationScreenState.oLocationMapMarker!.getPosition()!;
+    expect(isInView(map, measureMapView(map)!, pos)).toBe(false);
+    applyRow(kit.vehicleRow());
+    expect(marker()).toEqual(before);
+    expect(isInView(map, measureMapView(map)!, pos)).toBe(true);
   });
 
   it('a new location time at the same place is new: the map pans the car a fifth of the height up and a tenth of the width right', () => {
@@ -320,7 +329,7 @@ describe('one applied row', () => {
   ])('a finance customer\'s car moved %s km: jumps %s, and the marker is put there', (km, jumps) => {
     kit.setCustomer({ IsFinance: true });
     const jump = vi.fn();
-    manager.vehicle!.Movement = { Moving: false, OnMoveDone: () => undefined, Move: vi.fn(), Jump: jump, Cancel: vi.fn() };
+    manager.vehicle!.Movement = { Moving: false, OnMoveDone: () => undefined, Move: vi.fn(), Jump: jump, Cancel: vi.fn(), Finish: vi.fn() };
     const lat = HOME.lat + kmToLat(km);
     applyRow(kit.vehicleRow({ 1: String(lat), 14: '6/9/2020 1:09:00 PM' }));
     expect(jump).toHaveBeenCalledTimes(jumps ? 1 : 0);
@@ -349,13 +358,11 @@ describe('one applied row', () => {
     expect(document.querySelector('.ccResultImage')!.innerHTML).not.toMatch(/onerror/);
   });
 
-  it('a car that leaves the view keeps its marker; the next row brings the marker there', () => {
+  it('a car that leaves the view takes its marker with it at once, and the record\'s position follows', () => {
     const far = kit.vehicleRow({ 1: '33.9', 2: '-84.2', 14: '6/9/2020 1:09:00 PM' });
     applyRow(far);
-    expect(marker().lat).toBeCloseTo(HOME.lat, 9);
+    expect([marker().lat, marker().lng]).toEqual([33.9, -84.2]);
     expect(manager.vehicle!.position.lat()).toBeCloseTo(33.9, 9);
-    applyRow(kit.vehicleRow({ 1: '33.9', 2: '-84.2', 14: '6/9/2020 1:10:00 PM' }));
-    expect(marker().lat).toBeCloseTo(33.9, 9);
   });
 });
 

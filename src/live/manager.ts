@@ -14,7 +14,7 @@ import { writeMarkup } from '../platform/sanitize-loader';
 import { ToDbl, ToInt, ToStr } from '../shell/convert';
 import { showOffsetTime } from '../shell/datetime';
 import { CheckSessionInJson } from '../shell/session';
-import { LocationScreenState, enabledEP, enabledQP } from '../orders/location-state';
+import { LocationScreenState, enabledEP, enabledQP } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { maps, NewLatLon, type CoursePosition } from './maps';
 import { relativeLoaderImage, type LocatorUnit } from './locatorunit';
@@ -26,6 +26,8 @@ import { isFollowed } from './address';
 import { retryFirstRequest } from './firstreply';
 import * as DriveInfo from './driveinfo';
 import { withGauges } from './driveinfo';
+import { keepInView, measureMapView } from './inview';
+import { DISPLAY_FRAME_MS } from './movement';
 
 /** A poll request still unanswered after this long is given up. */
 export const POLL_TIMEOUT_MS = 30000;
@@ -215,6 +217,8 @@ export class MapVehiclesManager {
   private pollSeq = 0;
   private rowTimer: ReturnType<typeof setTimeout> | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the running follow glide must be over, or null while none runs. */
+  private glideDeadline: number | null = null;
 
   constructor() {
     this.SelectedVehicle = new SelectedVehicleMember(this);
@@ -264,9 +268,17 @@ export class MapVehiclesManager {
     return true;
   }
 
+  /** A follow glide ends one display frame before the next poll tick, so that the tick sends. */
+  private nextGlideDeadline(): number {
+    const tick = this.MapVehiclesUpdater?.nextTickAt ?? Date.now() + this.VehicleRefreshRate;
+    return tick - DISPLAY_FRAME_MS;
+  }
+
   /** One poll tick. */
   RefreshVehicles(): void {
     try {
+      // a follow glide still running past its deadline (its last frame held up) ends now on its last point
+      if (this.PauseRefresh && this.glideDeadline !== null && Date.now() >= this.glideDeadline) this.vehicle?.Movement?.Finish();
       if (this.PauseRefresh) {
         console.log('Updates Paused');
         return;
@@ -525,18 +537,18 @@ export class MapVehiclesManager {
     }
   }
 
-  /** Pans the map so that the vehicle stands a fifth of the height above and a tenth of the width right of the centre. */
-  private panOffCentre(): void {
-    const map = LocationScreenState.oLocationMap;
-    const pos = LocationScreenState.oLocationMapMarker?.getPosition();
-    const bounds = map?.getBounds();
-    if (!map || !pos || !bounds) return;
-    const ne = bounds.getNorthEast();
-    const sw = bounds.getSouthWest();
-    const latSpan = ne.lat() - sw.lat();
-    let lngSpan = ne.lng() - sw.lng();
-    if (lngSpan < 0) lngSpan += 360;
-    map.panTo(new (maps().LatLng)(pos.lat() - 0.2 * latSpan, pos.lng() - 0.1 * lngSpan));
+  /**
+   * Keeps the shown vehicle's marker in the uncovered part of the map; `recentre` pans it to the
+   * off-centre point. A marker the agent has hidden (the other location filters) is left alone.
+   */
+  private keepVehicleInView(recentre: boolean): void {
+    const marker = LocationScreenState.oLocationMapMarker;
+    if (!marker || !marker.getVisible()) return;
+    try {
+      keepInView(LocationScreenState.oLocationMap, marker.getPosition(), recentre);
+    } catch (e) {
+      console.error(e);
+    }
   }
 
   /** Applies one row of a poll reply to the record. */
@@ -708,11 +720,20 @@ export class MapVehiclesManager {
                   marker?.setPosition(path[0]);
                 } else if (path.length > 0 && mover) {
                   this.PauseRefresh = true;
+                  // the glide stays in sight: measured once, checked on every frame; at its end
+                  // the map centres (off-centre) on the marker where it now stands
+                  const view = measureMapView(map);
+                  mover.OnMove = () => {
+                    const at = marker?.getPosition();
+                    if (marker?.getVisible() && view) keepInView(map, at, false, view);
+                  };
                   mover.OnMoveDone = () => {
-                    map?.setCenter(record.position);
+                    this.keepVehicleInView(true);
+                    this.glideDeadline = null;
                     this.PauseRefresh = false;
                   };
-                  mover.Move(path, true);
+                  this.glideDeadline = this.nextGlideDeadline();
+                  mover.Move(path, true, this.glideDeadline);
                 } else if (path.length > 0) {
                   marker?.setPosition(path[path.length - 1]);
                 }
@@ -724,11 +745,17 @@ export class MapVehiclesManager {
             }
           }
         } else {
+          // outside the view: the marker goes there too (the pan below brings it into sight)
           record.position = target;
+          if (isNew || followed) {
+            if (record.Movement?.Moving) record.Movement.Cancel();
+            marker?.setIcon(this.rowIcon(record, map?.getZoom(), undefined, true));
+            marker?.setPosition(target);
+          }
         }
 
-        // 15. the off-centre view, then the hooks
-        if (centerVehicle) this.panOffCentre();
+        // 15. the off-centre view where the row asks for it; in any case the vehicle stays in sight
+        this.keepVehicleInView(centerVehicle);
         sel._OnUpdateInternal();
         this.VehiclesUpdated();
       }

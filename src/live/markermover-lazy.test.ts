@@ -49,12 +49,12 @@ describe('the marker animator loaded beside the page', () => {
     const mover = movement.createMarkerMover(m as never) as MarkerMovement;
     const done = vi.fn();
     mover.OnMoveDone = done;
-    mover.Move(['a', 'b'] as never, true);
+    mover.Move(['a', 'b'] as never, true, 1234);
     expect(mover.Moving).toBe(true);
     mover.Jump('c' as never, true);
     await vi.waitFor(() => expect(made).toHaveLength(1));
     expect(made[0].marker).toBe(m);
-    expect(made[0].calls).toEqual([['Move', ['a', 'b'], true], ['Jump', 'c', true]]);
+    expect(made[0].calls).toEqual([['Move', ['a', 'b'], true, 1234], ['Jump', 'c', true]]);
     expect(made[0].OnMoveDone).toBe(done);
     mover.Cancel();
     expect(made[0].calls.at(-1)).toEqual(['Cancel']);

@@ -15,6 +15,7 @@ class DeferredMover implements MarkerMovement {
   private real: MarkerMovement | null = null;
   private calls: Array<(m: MarkerMovement) => void> = [];
   private onDone: (arg?: unknown) => void = () => {};
+  private onMove: ((marker: gm.Marker, percent: () => number) => void) | undefined;
   private moveQueued = false;
 
   constructor(private readonly marker: gm.Marker) {
@@ -23,6 +24,7 @@ class DeferredMover implements MarkerMovement {
       waiting.delete(this);
       const real = new m.MarkerMover(marker);
       real.OnMoveDone = this.onDone;
+      if (this.onMove) real.OnMove = this.onMove;
       this.real = real;
       for (const call of this.calls.splice(0)) call(real);
     });
@@ -50,6 +52,7 @@ class DeferredMover implements MarkerMovement {
       Cancel: () => {
         this.moveQueued = false;
       },
+      Finish: () => undefined,
     };
   }
 
@@ -71,15 +74,28 @@ class DeferredMover implements MarkerMovement {
     if (this.real) this.real.OnMoveDone = f;
   }
 
+  get OnMove(): ((marker: gm.Marker, percent: () => number) => void) | undefined {
+    return this.real ? this.real.OnMove : this.onMove;
+  }
+
+  set OnMove(f: ((marker: gm.Marker, percent: () => number) => void) | undefined) {
+    this.onMove = f;
+    if (this.real && f) this.real.OnMove = f;
+  }
+
   private run(call: (m: MarkerMovement) => void): void {
     if (this.real) call(this.real);
     else if (loadFailed) call(this.placer());
     else this.calls.push(call);
   }
 
-  Move(path: gm.LatLng[], destinationMarker?: boolean): void {
+  Move(path: gm.LatLng[], destinationMarker?: boolean, deadline?: number | null): void {
     if (!this.real) this.moveQueued = true;
-    this.run((m) => m.Move(path, destinationMarker));
+    this.run((m) => m.Move(path, destinationMarker, deadline));
+  }
+
+  Finish(): void {
+    this.run((m) => m.Finish());
   }
 
   Jump(to: gm.LatLng, centerMarker?: boolean): void {

@@ -3,6 +3,7 @@ import { createMapsNamespace } from '../platform/map/namespace';
 import type * as gm from '../platform/map/namespace';
 import { JUMP_FALLBACK_MS, MarkerMover, type MoverEnvironment, type MoverRecord } from './markermover';
 import { GeoCodeCalc } from './geo';
+import { DISPLAY_FRAME_MS, courseOf } from './glide';
 
 const g = createMapsNamespace();
 type P = gm.LatLng & { Course?: unknown };
@@ -234,6 +235,90 @@ describe('MarkerMover frames', () => {
   ])('the pin of a bearing of %s is anchored at x = %s, at its foot', (b, x) => {
     const a = mover().ToIconAnchor(b);
     expect([a.x, a.y]).toEqual([x, 151]);
+  });
+});
+
+/** Five records 30 m apart on a road bending 15 degrees at each (each turn of the icon holds 2500 ms). */
+function bending(): P[] {
+  const k = 111320;
+  const out: P[] = [];
+  let north = 0;
+  let eastM = 0;
+  for (let i = 1; i <= 5; i++) {
+    const course = 90 - 15 * i;
+    north += 30 * Math.cos((course * Math.PI) / 180);
+    eastM += 30 * Math.sin((course * Math.PI) / 180);
+    const p = new g.LatLng(33.78 + north / k, -84.39 + eastM / (k * Math.cos((33.78 * Math.PI) / 180))) as P;
+    p.Course = String(course);
+    out.push(p);
+  }
+  return out;
+}
+
+describe('MarkerMover glide with a deadline', () => {
+  /** Runs a move with (or without) a deadline `ms` from now: the frame times and when it ended. */
+  function glide(path: P[], ms: number | null): { times: number[]; ended: number; start: number } {
+    marker.setPosition(east(0));
+    marker.setIcon({ url: 'https://portal.example/images/Cars2.0/VehicleIcon.aspx?Heading=90', origin: new g.Point(0, 0) });
+    const m = mover();
+    const times = run(m);
+    let ended = -1;
+    m.OnMoveDone = () => (ended = Date.now());
+    const start = Date.now();
+    m.Move(path, true, ms === null ? undefined : start + ms);
+    vi.runAllTimers();
+    return { times: times.map((t) => t - start), ended: ended - start, start };
+  }
+
+  it.each([
+    ['two short hops with a turn of the icon', () => [east(10, 90), east(20, 180)], 10_000],
+    ['one record 100 m away', () => [east(100, 90)], 20_000],
+  ])('%s that fits keeps its own timing to the millisecond', (_name, path, ms) => {
+    const own = glide(path(), null);
+    const fitted = glide(path(), ms);
+    expect(own.ended).toBeLessThan(ms);
+    expect(fitted.times).toEqual(own.times);
+    expect(fitted.ended).toBe(own.ended);
+  });
+
+  it.each([
+    ['a 2 km hop', () => [east(2000, 90)]],
+    ['five records 30 m apart on a bending road', bending],
+    ['two short hops with a turn of the icon', () => [east(10, 90), east(20, 180)]],
+    ['one record 400 m away', () => [east(400, 90)]],
+  ])('%s that does not fit in 2000 ms ends by then on its last point, frames a display frame apart or more', (_name, path) => {
+    const points = path();
+    const own = glide(points, null);
+    expect(own.ended).toBeGreaterThan(2000);
+    const fitted = glide(path(), 1983);
+    expect(fitted.ended).toBeLessThanOrEqual(1983);
+    const last = points[points.length - 1];
+    expect(marker.getPosition()!.lat()).toBeCloseTo(last.lat(), 9);
+    expect(marker.getPosition()!.lng()).toBeCloseTo(last.lng(), 9);
+    const gaps = fitted.times.slice(1).map((t, i) => t - fitted.times[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(DISPLAY_FRAME_MS);
+    // the icon has turned to the last record's direction
+    expect(new URL((marker.getIcon() as gm.IconOptions).url!).searchParams.get('Heading')).toBe(String(courseOf(last)));
+  });
+
+  it('keeps the icon hold where the rest still fits at its own pace, and drops it where it does not', () => {
+    // two one-frame hops: the turn at the first holds the second frame 2585 ms at the own pace
+    const roomy = glide([east(10, 90), east(20, 180)], 2700);
+    expect(roomy.times).toEqual([0, 2585]);
+    const tight = glide([east(10, 90), east(20, 180)], 2000);
+    expect(tight.times).toEqual([0, 85]);
+  });
+
+  it('a move added to a running glide runs to the new end by the new deadline', () => {
+    const m = mover();
+    const start = Date.now();
+    m.Move([east(100, 90)], true, start + 1000);
+    vi.advanceTimersByTime(500);
+    m.Move([east(300, 90)], true, start + 1500);
+    vi.runAllTimers();
+    expect(Date.now() - start).toBeLessThanOrEqual(1500);
+    expect(marker.getPosition()!.lng()).toBeCloseTo(east(300).lng(), 9);
+    expect(m.Moving).toBe(false);
   });
 });
 

@@ -9,21 +9,38 @@
 // whoever waits for the end of the move (the poll, held while the marker glides) is always
 // released. A jump waits for the map's next idle, but never longer than JUMP_FALLBACK_MS.
 //
+// A glide may be given a deadline, the next poll tick (the poll is held while the marker
+// glides): a glide that fits keeps this timing; one that does not is hurried so that the
+// marker stands on the path's last point, the move complete, before the tick (./glide).
+//
 // A frame writes one marker position and reads nothing of the page's layout.
 import type * as gm from '../platform/map/namespace';
 import { portalUrl } from '../platform/http';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc, type MapPosition } from './geo';
 import { maps } from './maps';
 import { setMarkerMoverFactory, type MarkerMovement } from './movement';
+import {
+  advanceFrame,
+  courseOf,
+  cruiseTiming,
+  distanceDone,
+  fittedWait,
+  percentDone,
+  restOfGlide,
+  turnIcon,
+  validPosition as valid,
+  waitTime,
+  type IconRule,
+  type Position,
+  type Timeline,
+} from './glide';
 
 /** A jump completes at the map's next idle, or after this long when no idle comes. */
 export const JUMP_FALLBACK_MS = 1500;
 const PIN_IMAGE = 'images/MapIcons/ToMarker.svg';
 const PIN_WIDTH = 45;
 const PIN_HEIGHT = 151;
-
-type Position = gm.LatLng & { Course?: unknown };
 
 /** What the mover reads of the shown vehicle's record. */
 export interface MoverRecord {
@@ -65,18 +82,6 @@ function imagesBase(): string {
 
 function isPosition(p: unknown): p is Position {
   return !!p && typeof (p as MapPosition).lat === 'function' && typeof (p as MapPosition).lng === 'function';
-}
-
-function valid(p: unknown): p is Position {
-  return isPosition(p) && GeoCodeCalc.ValidLatLonObject(p);
-}
-
-/** The `Course` a follow-me position carries, or undefined. */
-function courseOf(p: unknown): number | undefined {
-  const c = (p as { Course?: unknown } | null)?.Course;
-  if (c === undefined || c === null || c === '') return undefined;
-  const n = Number(c);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function iconUrlOf(icon: unknown): string {
@@ -145,6 +150,8 @@ export class MarkerMover implements MarkerMovement {
   _Cancelled = false;
   PreviousDirection = 0;
   CurrentDirection = 0;
+  /** When the running glide must be over (`Date.now()` time), or null for none. */
+  Deadline: number | null = null;
   Arc: ArcState = {
     Horizontal: true,
     DrawRate: 80,
@@ -158,6 +165,8 @@ export class MarkerMover implements MarkerMovement {
 
   /** The move a frame belongs to; a completion starts a new one. */
   private generation = 0;
+  /** The waits of the rest of a glide with a deadline, worked out once per path; `next` is the next wait's index. */
+  private plan: (Timeline & { restBase: number[]; restHold: number[]; next: number }) | null = null;
   /** The pending jump: its idle listener and its fallback timer (one jump at a time). */
   private jump: { listener: gm.MapsEventListener | null; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private readonly env: MoverEnvironment;
@@ -186,37 +195,22 @@ export class MarkerMover implements MarkerMovement {
 
   /** The base wait after a frame: 85 ms, less for a hop under 10 m, plus a pending extra wait. */
   CruiseTiming(): number {
-    let base = 85;
-    if (this.TravelDistance !== 0) base = Math.min(85, 85 * (this.TravelDistance * 100));
-    base += this.AdditionalWait;
-    this.AdditionalWait = 0;
-    return Math.ceil(base);
+    return cruiseTiming(this);
   }
 
   /** The wait before the next frame: the base, slowed down as the marker nears the end. */
   WaitTime(): number {
-    const base = this.CruiseTiming();
-    if (this.Step < 2) return base;
-    const p = this.Percent();
-    const s = this.CruiseSlowDownIncrement;
-    if (p <= 0.4) return base;
-    if (p <= 0.8) return base + 2 * s;
-    if (p <= 0.86) return base + 3 * s;
-    if (p <= 0.92) return base + 4 * s;
-    if (p <= 0.98) return base + 5 * s;
-    return base + 6 * s;
+    return waitTime(this, () => this.CruiseTiming(), () => this.Percent());
   }
 
   /** The fraction of the path done: first point to the current frame over the path's length. */
   Percent(): number {
-    const r = this.Distance() / this.TotalDistance;
-    return Number.isNaN(r) ? 0 : r;
+    return percentDone(this);
   }
 
   /** Km from the path's first point to the current frame (0 for an empty path). */
   Distance(): number {
-    if (this.Path.length === 0 || !this.CurrentTarget) return 0;
-    return GeoCodeCalc.DistanceFromObject(this.Path[0], this.CurrentTarget);
+    return distanceDone(this);
   }
 
   private measure(): void {
@@ -252,6 +246,7 @@ export class MarkerMover implements MarkerMovement {
   AppendPath(NewPath: Position[]): void {
     console.log('append path');
     this.Path.push(...NewPath);
+    this.plan = null;
     const last = this.Path[this.Path.length - 1];
     if (this.DoDestinationMarker && this.DestinationMarker && valid(last)) this.DestinationMarker.setPosition(last);
     this.measure();
@@ -336,8 +331,11 @@ export class MarkerMover implements MarkerMovement {
     if (j.timer !== null) clearTimeout(j.timer);
   }
 
-  /** Starts a move along the path, or extends the running one. */
-  Move(NewPath: Position[] | null | undefined, DoDestinationMarker?: boolean): void {
+  /**
+   * Starts a move along the path, or extends the running one. `deadline` (a `Date.now()` time),
+   * when given, is when the glide must be over: the marker then stands on the path's last point.
+   */
+  Move(NewPath: Position[] | null | undefined, DoDestinationMarker?: boolean, deadline?: number | null): void {
     try {
       if (!Array.isArray(NewPath) || NewPath.length === 0) {
         if (this.DefinedErrors) console.log('MarkerMover.Move: no path to move along');
@@ -351,11 +349,14 @@ export class MarkerMover implements MarkerMovement {
       }
       this.DoDestinationMarker = DoDestinationMarker === true;
       if (this.Moving) {
+        if (deadline !== undefined) this.Deadline = deadline;
         this.AppendPath(NewPath);
         return;
       }
       this.Path = NewPath.slice();
       this.Step = 0;
+      this.plan = null;
+      this.Deadline = deadline ?? null;
       if (this.Path.length === 1) {
         const at = this.env.record()?.position;
         if (isPosition(at) && GeoCodeCalc.DistanceFromObject(at, this.Path[0]) === 0) {
@@ -380,6 +381,25 @@ export class MarkerMover implements MarkerMovement {
     }
   }
 
+  /** What decides a turn of the marker's icon now. */
+  private iconRule(): IconRule {
+    const record = this.env.record();
+    const zoom = this.map?.getZoom();
+    return {
+      current: iconUrlOf(this.Marker.getIcon()),
+      urlFor: (direction) => (record ? movingIconUrl(direction, record, zoom) : null),
+      canViewLocation: this.env.canViewLocation(),
+    };
+  }
+
+  /** The marker gets the moving icon at that address, keeping the origin of the icon it has. */
+  private setMovingIcon(url: string): void {
+    const record = this.env.record();
+    const icon = this.Marker.getIcon();
+    const origin = icon && typeof icon === 'object' ? (icon as gm.IconOptions).origin : undefined;
+    this.Marker.setIcon({ url, origin, anchor: record ? this.env.iconAnchor(record) : undefined });
+  }
+
   /** One frame of the move. */
   private frame(): void {
     try {
@@ -390,75 +410,98 @@ export class MarkerMover implements MarkerMovement {
         return;
       }
       if (this._Paused) return;
-      if (this.Step >= this.Path.length) {
+      const from = this.Marker.getPosition() as Position | undefined;
+      const f = advanceFrame(this, from, this.iconRule());
+      if (f.kind === 'end') {
         this.complete(this.Marker);
         return;
       }
-      if (!valid(this.Path[this.Step])) {
-        let next = this.Step + 1;
-        while (next < this.Path.length && !valid(this.Path[next])) next++;
-        if (next >= this.Path.length) {
-          console.log('no valid points');
-          this.complete(this.Marker);
-          return;
-        }
-        this.Step = next;
+      if (f.kind === 'noValidPoints') {
+        console.log('no valid points');
+        this.complete(this.Marker);
+        return;
       }
-      const to = this.Path[this.Step];
-      const from = this.Marker.getPosition() as Position | undefined;
-      this.PreviousTarget = from ?? null;
-      const hop = from ? GeoCodeCalc.DistanceFromObject(from, to) : 0;
-      if (from && hop > this.FrameSize) {
-        const frames = GeoCodeCalc.LatLonToPath(from.lat(), from.lng(), to.lat(), to.lng(), this.FrameSize) as Position[];
-        this.Path.splice(this.Step, 0, ...frames);
-        this.log('split a hop of', hop, 'km into', frames.length, 'frames');
-      }
-      let direction = 0;
-      if (this.SetIconDirection) {
-        direction = courseOf(to) ?? (from ? GeoCodeCalc.GetDirection(from.lat(), from.lng(), to.lat(), to.lng()) : 0);
-      }
+      if (f.inserted > 0) this.log('split a hop into', f.inserted, 'frames');
       const last = this.Path[this.Path.length - 1];
-      if (this.DoDestinationMarker && !this.DestinationMarker && valid(last)) this.showPin(last, direction);
-
-      this.CurrentTarget = this.Path[this.Step];
+      if (this.DoDestinationMarker && !this.DestinationMarker && valid(last)) this.showPin(last, f.direction);
       this.hook(() => this.OnBeforeMove(this.Marker, this.percent));
-
-      if (this.SetIconDirection) this.turnIcon(courseOf(this.CurrentTarget) ?? direction);
-
-      if (valid(this.CurrentTarget)) {
-        this.TravelDistance = hop;
-        this.Marker.setPosition(this.CurrentTarget);
-      }
-      if (this.Step >= this.Path.length - 1) {
+      if (f.icon !== null) this.setMovingIcon(f.icon);
+      if (f.place) this.Marker.setPosition(f.place);
+      if (f.last) {
         this.complete(this.Marker);
         return;
       }
       this.hook(() => this.OnMove(this.Marker, this.percent));
       this.PreviousTarget = this.CurrentTarget;
       this.Step++;
-      this.schedule(this.WaitTime());
+      this.scheduleNext();
     } catch (e) {
       console.log('MarkerMover.Move: ' + (e instanceof Error ? e.message : String(e)));
       this.complete(this.Marker);
     }
   }
 
-  /** A new server-drawn icon when the direction has turned by more than a degree. */
-  private turnIcon(direction: number): void {
-    if (Math.abs(direction - this.PreviousDirection) > 1) {
-      this.CurrentDirection = direction;
-      const record = this.env.record();
-      if (record) {
-        const url = movingIconUrl(direction, record, this.map?.getZoom());
-        const icon = this.Marker.getIcon();
-        if (url !== iconUrlOf(icon) && this.env.canViewLocation()) {
-          const origin = icon && typeof icon === 'object' ? (icon as gm.IconOptions).origin : undefined;
-          this.Marker.setIcon({ url, origin, anchor: this.env.iconAnchor(record) });
-          this.AdditionalWait = 2500;
-        }
-      }
+  /** Schedules the next frame: after the frame wait, fitted to the deadline when the glide has one. */
+  private scheduleNext(): void {
+    const hold = this.AdditionalWait;
+    const wait = this.WaitTime();
+    if (this.Deadline === null) {
+      this.schedule(wait);
+      return;
     }
-    this.PreviousDirection = direction;
+    const left = this.Deadline - Date.now();
+    if (!this.plan) {
+      const t = restOfGlide(this, this.Marker.getPosition() as Position | undefined, this.iconRule());
+      const restBase = new Array<number>(t.base.length + 1).fill(0);
+      const restHold = new Array<number>(t.hold.length + 1).fill(0);
+      for (let i = t.base.length - 1; i >= 0; i--) {
+        restBase[i] = restBase[i + 1] + t.base[i];
+        restHold[i] = restHold[i + 1] + t.hold[i];
+      }
+      this.plan = { ...t, restBase, restHold, next: 0 };
+    }
+    const p = this.plan;
+    const i = Math.min(p.next, p.restBase.length - 1);
+    p.next++;
+    const fitted = fittedWait(wait, hold, p.restBase[i], p.restHold[i], left);
+    if (fitted < left) this.schedule(fitted);
+    else this.scheduleFinish(Math.max(0, left));
+  }
+
+  private scheduleFinish(ms: number): void {
+    this.dropFrame();
+    const gen = this.generation;
+    this.CruiseTimerHandle = setTimeout(() => {
+      this.CruiseTimerHandle = null;
+      if (gen === this.generation && !this._Paused) this.Finish();
+    }, ms);
+  }
+
+  /**
+   * Ends the running move on the path's last valid point: the marker goes there, its icon
+   * turned to the last direction, and the move completes (the frame at a glide's deadline).
+   */
+  Finish(): void {
+    if (!this.Moving) return;
+    try {
+      this.dropFrame();
+      let last: Position | undefined;
+      for (let i = this.Path.length - 1; i >= 0 && !last; i--) if (valid(this.Path[i])) last = this.Path[i];
+      if (last) {
+        const from = this.Marker.getPosition() as Position | undefined;
+        if (this.SetIconDirection) {
+          const direction = courseOf(last) ?? (from ? GeoCodeCalc.GetDirection(from.lat(), from.lng(), last.lat(), last.lng()) : this.PreviousDirection);
+          const icon = turnIcon(this, direction, this.iconRule());
+          this.AdditionalWait = 0;
+          if (icon !== null) this.setMovingIcon(icon);
+        }
+        this.CurrentTarget = last;
+        this.Marker.setPosition(last);
+      }
+    } catch (e) {
+      console.log('MarkerMover.Finish: ' + (e instanceof Error ? e.message : String(e)));
+    }
+    this.complete(this.Marker);
   }
 
   private showPin(at: Position, direction: number): void {
@@ -494,6 +537,8 @@ export class MarkerMover implements MarkerMovement {
     this.Path = [];
     this.Step = 0;
     this.TotalDistance = 0;
+    this.plan = null;
+    this.Deadline = null;
     try {
       this.ClearToMarker();
     } catch (e) {

@@ -4,13 +4,23 @@
 // a record has no animator and its marker is only ever placed, never glided.
 import type * as gm from '../platform/map/namespace';
 
+/** The shortest wait between two frames of a glide: one display frame. */
+export const DISPLAY_FRAME_MS = Math.ceil(1000 / 60);
+
 export interface MarkerMovement {
   /** A move is running. */
   Moving: boolean;
   /** Called when a move has ended. */
   OnMoveDone: (arg?: unknown) => void;
-  /** Starts or extends a move along the path, with the destination pin on or off. */
-  Move(path: gm.LatLng[], destinationMarker?: boolean): void;
+  /** Called after each frame that is not the last has placed the marker. */
+  OnMove?: (marker: gm.Marker, percent: () => number) => void;
+  /**
+   * Starts or extends a move along the path, with the destination pin on or off; with a
+   * deadline (a `Date.now()` time) the marker stands on the path's last point by then.
+   */
+  Move(path: gm.LatLng[], destinationMarker?: boolean, deadline?: number | null): void;
+  /** Ends a running move at once on the path's last point. */
+  Finish(): void;
   /** Refits the map to a far target and ends a running move. */
   Jump(to: gm.LatLng, centerMarker?: boolean): void;
   /** Makes a cancel pending: the next frame completes the move where the marker stands. */

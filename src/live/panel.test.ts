@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapsNamespace } from '../platform/map/namespace';
 import type { MapView } from '../platform/map/map';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { SingleDisplay, recentActivityVehicleId, LOAD_WATCH_MS, LOAD_WATCH_TICKS } from './panel';
 import type { LocatorUnit } from './locatorunit';
 

@@ -18,7 +18,7 @@ import { fadeIn, hideNow, isShown, showNow } from '../platform/viewkit/effects';
 import type { GridRowTapEvent } from '../platform/viewkit/grid';
 import type { DataGrid } from '../platform/viewkit/datagrid';
 import { showOffsetTime } from '../shell/datetime';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { mapsOrNull } from './maps';
 import { CreateUnitStatus, type UnitStatusBar } from './unitstatus';
 import type { UnitStatusRecord } from './records';

@@ -6,7 +6,7 @@ import { getJSON } from '../platform/http';
 import { ToDbl, ToInt } from '../shell/convert';
 import { showOffsetTime } from '../shell/datetime';
 import { fadeIn, fadeOut } from '../platform/viewkit/effects';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import { maps } from './maps';
 import type { LocatorUnit } from './locatorunit';
 import type { DataCollection } from './records';

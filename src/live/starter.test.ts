@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapVehiclesManager } from './manager';
 import { SelectedVehicle } from './selectedvehicle';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import * as kit from './testkit';
 
 const PANEL = '<div id="ccStatus"><img id="ccEngEnable"><img id="ccEngDisable"></div>';

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { createMapsNamespace } from '../platform/map/namespace';
 import type * as gm from '../platform/map/namespace';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { resetMapReady } from './mapready';
 import { resetFirstRequest } from './firstreply';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plotTop5, shortDate, spotContent, timeSpentText } from './top5';
 import { get_cookie, set_cookie, CreateMapControls } from './mapcontrols';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import * as kit from './testkit';
 
 const g = globalThis as unknown as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateUnitStatus, OnNewStatusData, signalBars } from './unitstatus';
-import { LocationScreenState, resetLocationScreenState } from '../orders/location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 
 // The page's template, as the location page carries it (pictures by file name).
 const TEMPLATE = `<template id="UnitStatusBarTemplate"><table><tr>

@@ -4,7 +4,7 @@
 // screen (a screen has one bar). Values reach the bar as the portal sends them (text).
 import { ToInt } from '../shell/convert';
 import { templateFromElement } from '../platform/viewkit/template';
-import { LocationScreenState } from '../orders/location-state';
+import { LocationScreenState } from '../state/location-state';
 import type { UnitStatusRecord } from './records';
 import { imagesRoot } from './iconrules';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CurrentIconSize, FormatHeading, FormatSpeed, formatDate, installDateFormat, parsecomma, removeHTMLTags } from './location-format';
-import { LocationScreenState, resetLocationScreenState } from './location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 
 const g = globalThis as unknown as Record<string, unknown>;
 afterEach(() => {

@@ -2,7 +2,7 @@
 // markup to plain text, dates by pattern and the icon size rule.
 import { FormatSpeed, parsecomma } from './helpers';
 import { DriveDirection, iconSizeAt } from '../live/iconrules';
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 
 export { FormatSpeed, parsecomma };
 

@@ -3,7 +3,7 @@
 // The watch runs only while the location view is shown: hiding the view ends it and showing
 // the view again starts it anew, so the phone's position is not collected behind other views.
 // There is never more than one watch.
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import { maps } from '../live/maps';
 import { imagesRoot } from '../live/iconrules';
 import { CenterMeControl } from '../live/locationmap';

@@ -5,7 +5,7 @@ vi.mock('../live/locationmap', () => ({ SetUpMap: setUp }));
 
 const { mapHandleClick, SetMapOpen, OnViewHide, OnViewShow, selectLocationFilter } = await import('./location-sheet');
 const { ShowDevicePosition, resetDevicePosition, isWatchingPosition } = await import('./location-position');
-const { LocationScreenState, resetLocationScreenState } = await import('./location-state');
+const { LocationScreenState, resetLocationScreenState } = await import('../state/location-state');
 
 const sheet = () => document.getElementById('Menu2ListLocationContainer')!;
 
@@ -88,15 +88,18 @@ describe('the device position watch', () => {
     OnViewHide({});
     expect(watches.size).toBe(0);
     expect([isWatchingPosition(), LocationScreenState.watchID]).toEqual([false, 0]);
-    OnViewShow({});
+    // the send screen names the same show handler: behind it no watch starts
+    OnViewShow({ view: { id: 'CommandSenderWindowOver' } });
+    expect(watches.size).toBe(0);
+    OnViewShow({ view: { id: 'Menu2Location' } });
     expect(watches.size).toBe(1);
-    OnViewShow({});
+    OnViewShow({ view: { id: 'Menu2Location' } });
     expect(watches.size).toBe(1);
   });
 
   it('a view shown before the map was set up starts no watch; other requests do nothing', () => {
     const { watches } = fakeGeolocation();
-    OnViewShow({});
+    OnViewShow({ view: { id: 'Menu2Location' } });
     ShowDevicePosition('');
     ShowDevicePosition('Other');
     expect(watches.size).toBe(0);

@@ -1,13 +1,16 @@
 // The location page's map half and bottom sheet: the toggle with its animation, the location
 // filter buttons, the map-type control, the order marker switch, and the view's show and hide
 // handlers.
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import { SetUpMap } from '../live/locationmap';
 import { imagesRoot } from '../live/iconrules';
+import { placeDriveInfo } from '../live/driveinfo';
 import { OnViewShow as shellOnViewShow } from '../shell/app';
 import { ShowDevicePosition, isWatchingPosition, resumeDevicePosition } from './location-position';
 
 const SHEET_MS = 450;
+/** The location page's own view. */
+export const LOCATION_VIEW = 'Menu2Location';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -54,6 +57,7 @@ export function mapHandleClick(e?: Event): void {
   if (state.mapslidevisible) {
     animateTo(sheet, { height: '100%', top: '0%' }, () => {
       state.mapslidevisibleInprogress = false;
+      placeDriveInfo();
     });
   } else {
     animateTo(sheet, { height: '41%', top: '65%', opacity: '1' }, () => {
@@ -61,6 +65,7 @@ export function mapHandleClick(e?: Event): void {
         SetUpMap();
       } finally {
         state.mapslidevisibleInprogress = false;
+        placeDriveInfo();
       }
     });
   }
@@ -178,7 +183,11 @@ export function showSheet(): void {
   if (sheet) sheet.style.visibility = 'visible';
 }
 
-/** The view's show handler: the shell's header margin on iOS; a position watch that a hide ended starts again. */
+/**
+ * The show handler of the location view and of the send screen: the shell's header margin on
+ * iOS; when the location view itself shows again, a position watch that its hide ended starts
+ * again (never behind the send screen).
+ */
 export function OnViewShow(e: unknown): void {
   try {
     shellOnViewShow(e);
@@ -186,7 +195,7 @@ export function OnViewShow(e: unknown): void {
     /* swallowed */
   }
   try {
-    resumeDevicePosition();
+    if ((e as { view?: { id?: unknown } } | null)?.view?.id === LOCATION_VIEW) resumeDevicePosition();
   } catch {
     /* swallowed */
   }

@@ -8,10 +8,11 @@ import { loadLanguage } from '../shell/tavrin';
 import { getQueryString } from '../shell/querystring';
 import { ToInt } from '../shell/convert';
 import * as shell from './shell';
-import { LocationScreenState, installLocationStateGlobals } from './location-state';
+import { LocationScreenState, installLocationStateGlobals } from '../state/location-state';
 import { CurrentIconSize, FormatHeading, FormatSpeed, formatDate, installDateFormat, parsecomma, removeHTMLTags } from './location-format';
 import { ShowDevicePosition } from './location-position';
 import {
+  LOCATION_VIEW,
   OnViewHide,
   OnViewShow,
   RepoAction,
@@ -25,8 +26,10 @@ import {
 import { ShowLocation } from './showlocation';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
+import { startVehicleSearch } from '../live/vehiclelist-install';
+import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
 
-export const LOCATION_VIEW = 'Menu2Location';
+export { LOCATION_VIEW };
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
 
 function g(): Record<string, unknown> {
@@ -51,6 +54,8 @@ export function AppInitLocal(): void {
       loadLanguage('en').then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
+        offerVehicleEdit();
+        void startVehicleSearch();
       }, errorContacting),
     errorContacting,
   );
@@ -104,6 +109,7 @@ export function installLocationPage(): void {
   installLocationStateGlobals();
   installDateFormat();
   installLiveMapGlobals();
+  installPlatformEditGlobals();
   globalThis.DefaultView = LOCATION_VIEW;
   Object.assign(g(), {
     AppInitLocal,

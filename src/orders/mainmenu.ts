@@ -1,8 +1,9 @@
-// The main page itself: the main page script and the order list script. An order opens only
-// once the portal has confirmed that the agent accepted the policies.
+// The main page itself: the main page script, the order list script and the vehicle menu. An
+// order opens only once the portal has confirmed that the agent accepted the policies.
 import { GotoLocation, GotoSummary, installMainPageScript, setHeaderTitle } from './mainpage';
 import { installListScript } from './mainlist';
 import { afterPoliciesAccepted } from './policies';
+import { installVehicleMenu } from './vehiclemenu-install';
 
 export function installMainPage(): void {
   installMainPageScript();
@@ -11,4 +12,5 @@ export function installMainPage(): void {
     gotoLocation: (...a: Parameters<typeof GotoLocation>) => afterPoliciesAccepted(() => GotoLocation(...a)),
     gotoSummary: (...a: Parameters<typeof GotoSummary>) => afterPoliciesAccepted(() => GotoSummary(...a)),
   });
+  installVehicleMenu();
 }

@@ -7,7 +7,7 @@ const reload = vi.fn(() => new Promise<StatusChangeResult>((resolve) => pending.
 vi.mock('./orderstatus', () => ({ UpdateRepoOrder: update, reloadAfterAccept: reload }));
 
 const { bindOrderControls, createRepoDialogs, locationShare, repoDialog, resetOrderActions } = await import('./orderactions');
-const { LocationScreenState, resetLocationScreenState } = await import('./location-state');
+const { LocationScreenState, resetLocationScreenState } = await import('../state/location-state');
 
 const PAGE = `
   <div id="RepoActions"><button id="RepoDecline"></button><button id="RepoAccept"></button><button id="RepoCancel"></button></div>

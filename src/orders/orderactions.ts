@@ -9,7 +9,7 @@
 // later tap sends the accept a second time.
 
 import { createModalDialog, type ModalDialog, type TitleBarStyle } from '../platform/viewkit/modaldialog';
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import { reloadAfterAccept, UpdateRepoOrder, type StatusChangeResult } from './orderstatus';
 import './orderactions.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetQueryString } from '../shell/querystring';
-import { LocationScreenState, resetLocationScreenState } from './location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { resetOrderActions } from './orderactions';
 import { joinPieces, locationScreenValues, readLocationQuery, ShowLocation, type LocationQuery, type ShownOrder } from './showlocation';
 

@@ -15,7 +15,7 @@ import { CreateUnitStatus } from '../live/unitstatus';
 import { FormatSpeed, parsecomma } from './helpers';
 import { FormatHeading, formatDate, removeHTMLTags } from './location-format';
 import { setHeaderTitle } from './mainpage';
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import { bindOrderControls, bindShareAction, createRepoDialogs } from './orderactions';
 import { setAcceptTargetSource } from './orderstatus';
 

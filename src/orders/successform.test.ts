@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPhotoBackend, type PhotoBackend } from '../platform/camera';
 import { createRepoDialogs, repoDialog, resetOrderActions } from './orderactions';
-import { LocationScreenState, resetLocationScreenState } from './location-state';
+import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import {
   ADDRESS_ALERT, buildSuccessForm, fillInPlace, installSuccessReport, resetSuccessForm, retryUpload, sendSuccess, successStamp,
 } from './successform';

@@ -16,7 +16,7 @@ import {
   clearDialogMessage, closeRepoDialog, isChangeRunning, runOrderChange, setSuccessFormBuilder,
 } from './orderactions';
 import { registerStatusFollowUp, type ExistingRepoOrder, type StatusChangeResult } from './orderstatus';
-import { LocationScreenState } from './location-state';
+import { LocationScreenState } from '../state/location-state';
 import {
   clearStoredPhoto, forgetReport, keepReport, keptReport, openSummary, photoFor, successPhotoOptions, takeSuccessPhoto, uploadPhoto,
   type KeptReport, type StoredPhoto, type SuccessFormRecord, type UploadResult,

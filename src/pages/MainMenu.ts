@@ -2,12 +2,17 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { offerComboBox } from '../platform/viewkit/combobox-kit';
+import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPage } from '../orders/mainmenu';
 import { installAgentHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('main');
+// the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
+offerComboBox();
 globalThis.DefaultView = '#MenuAlerts';
 installMainPage();
 installAgentHistory();
+installVehicleListGlobals(false);
 startUp();

@@ -3,6 +3,8 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { offerComboBox } from '../platform/viewkit/combobox-kit';
+import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPageScript } from '../orders/mainpage';
 import { installLocationPage } from '../orders/location';
 import { installCommandGlobals } from '../commands/install';
@@ -15,6 +17,8 @@ installErrorLogger(pageErrorLogger);
 // the sanitiser comes right away, beside the start-up bundle; markup written before it is in shows as text
 loadSanitizer().catch((e: unknown) => console.error(e));
 installShellGlobals('location');
+// the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
+offerComboBox();
 // the main page's script comes first: its ready handler starts the idle timer and the page's AppInitLocal
 installMainPageScript();
 installLocationPage();
@@ -23,4 +27,5 @@ installFollowMe();
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();
+installVehicleListGlobals(true);
 startUp();

@@ -2,6 +2,8 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { offerComboBox } from '../platform/viewkit/combobox-kit';
+import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installSummaryPage } from '../orders/summary';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { registerFragment } from '../platform/viewkit/fragments';
@@ -9,6 +11,8 @@ import { AGREEMENT_FRAGMENT } from '../shell/paths';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');
+// the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
+offerComboBox();
 globalThis.DefaultView = 'Success2Summary';
 // the page's own script starts the idle timer once it has the order id
 installSummaryPage();
@@ -16,4 +20,5 @@ installAgentHistory();
 installUnitHistory();
 // the policies read from the settings: their Done (and its code) comes with the fragment
 registerFragment(AGREEMENT_FRAGMENT, { load: () => import('../orders/policies').then((m) => m.agreementBehaviour) });
+installVehicleListGlobals(true);
 startUp();

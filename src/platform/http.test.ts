@@ -154,10 +154,12 @@ describe('pending request', () => {
     const fetchMock = vi.fn(async () => reply('{"d":"ok"}'));
     vi.stubGlobal('fetch', fetchMock);
     await pageMethod('/m', { agId: 6 });
-    await pageMethod('/m');
+    await pageMethod('/m', undefined, { keepalive: true });
     const calls = fetchMock.mock.calls as unknown as Array<[string, RequestInit]>;
     expect(calls[0][1].body).toBe('{"agId":6}');
     expect(calls[1][1].body).toBe('{}');
+    // only a request asked to outlive the page is sent so
+    expect([calls[0][1].keepalive, calls[1][1].keepalive]).toEqual([false, true]);
     expect((calls[0][1].headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
   });
 

@@ -113,6 +113,10 @@ function safeCall<A extends unknown[]>(cb: (...a: A) => void, ...args: A): void 
  */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** `true`: the answer never comes from the browser's cache (a list that must be current). */
+  noCache?: boolean;
+  /** The request goes out even when the document is replaced meanwhile (a page about to reopen). */
+  keepalive?: boolean;
 }
 
 /** How long an order change, upload or form post the agent started may wait for the portal. */
@@ -143,7 +147,9 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
         headers,
         body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
         credentials: 'include',
+        ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
         signal: controller.signal,
+        keepalive: opts?.keepalive === true,
       });
       text = await response.text();
     } catch {
@@ -239,8 +245,8 @@ export function getText(url: string): PendingRequest<string> {
 }
 
 /** GET with query values (always encoded), JSON reply expected. */
-export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>): PendingRequest<T> {
-  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' });
+export function getJSON<T = unknown>(url: string, query?: Record<string, unknown>, opts?: RequestOptions): PendingRequest<T> {
+  return send<T>({ method: 'GET', url: withQuery(url, query), reply: 'json' }, opts);
 }
 
 const EXPIRED = 'Session Expired';

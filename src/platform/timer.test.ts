@@ -42,12 +42,15 @@ describe('createRepeatingTimer', () => {
     const action = vi.fn();
     const t = createRepeatingTimer(action, 10000);
     vi.advanceTimersByTime(4000);
+    expect(t.nextTickAt).toBe(Date.now() + 6000);
     t.pause();
     expect(t.isActive).toBe(false);
+    expect(t.nextTickAt).toBeNull();
     vi.advanceTimersByTime(60000);
     expect(action).not.toHaveBeenCalled();
 
     t.play();
+    expect(t.nextTickAt).toBe(Date.now() + 6000);
     vi.advanceTimersByTime(6000);
     expect(action).toHaveBeenCalledTimes(1);
 

@@ -7,6 +7,8 @@ export interface RepeatingTimer {
   readonly period: number;
   /** Whether ticks are scheduled. */
   readonly isActive: boolean;
+  /** When the next tick is due (`Date.now()` time), or null while paused. */
+  readonly nextTickAt: number | null;
   /**
    * A new period. A running timer with a changed period counts the new period
    * from now; the same period leaves the running count alone. A paused timer
@@ -63,6 +65,9 @@ export function createRepeatingTimer(action: () => void, periodMs: number): Repe
     },
     get isActive() {
       return active;
+    },
+    get nextTickAt() {
+      return active ? dueAt : null;
     },
     setPeriod(ms: number) {
       const next = checkedPeriod(ms);

@@ -34,6 +34,26 @@ export function SwapForAddressData(reply: unknown): void {
   });
 }
 
+/**
+ * The answer of one address request, written only into the parent of the image that asked:
+ * the reply's `Ref` must be the id sent, or empty. 'foreign' when the reply names another
+ * element (nothing is written), 'none' when it holds no address or the image has left the page.
+ */
+export function writeAddressReply(img: Element, sentRef: string, reply: unknown): 'written' | 'none' | 'foreign' {
+  const rows = (reply as { aaData?: unknown } | null)?.aaData;
+  if (!Array.isArray(rows) || rows.length === 0 || !Array.isArray(rows[0])) return 'none';
+  const row = rows[0] as unknown[];
+  const ref = row[1];
+  if (typeof ref === 'string' && ref !== '' && ref !== sentRef) return 'foreign';
+  const parent = img.parentElement;
+  if (!parent || !img.isConnected) return 'none';
+  withSanitizer(({ sanitize }) => {
+    // the page may have replaced the image meanwhile
+    if (img.parentElement === parent) parent.innerHTML = sanitize(row[0]);
+  });
+  return 'written';
+}
+
 export interface VinResult {
   status: 0 | 1;
   error: string;

@@ -6,7 +6,7 @@ import { nativeHistoryBack, onBackButton } from '../platform/device';
 import { getJSON, getText, portalUrl } from '../platform/http';
 import { withSanitizer } from '../platform/sanitize-loader';
 import { appendFragmentWhenReady, FragmentLoadError } from '../platform/viewkit/fragments';
-import { SwapForAddressData, setReplaceImage } from './helpers';
+import { setReplaceImage, writeAddressReply } from './helpers';
 import { idleTimeout } from './idle';
 import { MAIN_PAGE, documentRoot } from './paths';
 import { reportLoadFailure } from './lazy';
@@ -672,11 +672,17 @@ export function LogOffPage(): void {
   tavrinApp()?.Session?.Logoff();
 }
 
-/** The older address request: the reply's address replaces the asking image. */
+/**
+ * The older address request: the reply's address replaces the content of the asking image's
+ * parent (that image's only, and only when the reply names it or none).
+ */
 export function SwapForAddress(Lat: unknown, Lon: unknown, img: Element | null): void {
   setReplaceImage(img);
   G.ReplaceImage = img;
-  getJSON(portalUrl('/Data/Geocode.aspx'), { Lat, Lon, Ref: img?.id ?? '' }).done(SwapForAddressData);
+  const ref = img?.id ?? '';
+  getJSON(portalUrl('/Data/Geocode.aspx'), { Lat, Lon, Ref: ref }).done((reply) => {
+    if (img) writeAddressReply(img, ref, reply);
+  });
 }
 
 /** True when every character is a decimal digit (so also for the empty text). */

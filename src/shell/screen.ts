@@ -28,3 +28,11 @@ export function createScreen(win: Window = window): ScreenMetrics {
     scrollTop: () => smallestReading(win.pageYOffset, doc()?.scrollTop, body()?.scrollTop),
   };
 }
+
+/** The screen's client height of the document's application object, or the window's where it has none. */
+export function appScreenHeight(): number {
+  const screen = (globalThis as { TavrinApp?: { Screen?: { clientHeight?: unknown } } }).TavrinApp?.Screen;
+  const reading = screen?.clientHeight;
+  const h = typeof reading === 'function' ? Number((reading as () => unknown).call(screen)) : Number(reading);
+  return Number.isFinite(h) && h > 0 ? h : window.innerHeight || 0;
+}

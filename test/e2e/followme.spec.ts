@@ -10,7 +10,7 @@
 // animation frames follow each other as they would in the street.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isPoll, recordPollTimes, settled } from './polls';
+import { isPoll, markerSight, recordPollTimes, settled, type MarkerAtPoll } from './polls';
 import { pauseAhead } from './clock';
 
 type Row = string[];
@@ -212,6 +212,86 @@ for (const [car, period] of [['moving', 2000], ['stopped', 4000]] as const) {
   });
 }
 
+test('with a moving car in Quickpace the poll keeps its 2000 ms beat, and the marker stands on each reply\'s newest record when the next poll goes out', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: 'qp' } });
+  const replies: Reply[] = [];
+  page.on('response', (r) => {
+    if (isPoll(r)) void r.json().then((j: Reply) => replies.push(j), () => undefined);
+  });
+  await openOrder(page);
+  await runUntil(page, sim, modeShown(page), 10_000);
+  const since = await pageNow(page);
+  await run(page, sim, 30_000, 100);
+  const times = await page.evaluate(() => (window as unknown as { __pollTimes: number[] }).__pollTimes);
+  const markers = await page.evaluate(() => (window as unknown as { __pollMarkers: MarkerAtPoll[] }).__pollMarkers);
+  const first = times.findIndex((t) => t > since);
+  const intervals = await pollIntervals(page, since);
+  expect(intervals.length).toBeGreaterThan(10);
+  // after the reply that brought the first positions, every gap is the moving car's period
+  expect(new Set(intervals.slice(1))).toEqual(new Set([2000]));
+  await expect.poll(() => replies.length).toBeGreaterThanOrEqual(times.length - 1);
+  // the newest good record of the unit known before each poll went out
+  let newest: { id: number; at: LatLng } | null = null;
+  let checked = 0;
+  for (let i = 0; i < times.length; i++) {
+    if (i > first + 1 && newest) {
+      const m = markers[i];
+      expect(m, `marker at poll ${i}`).not.toBeNull();
+      expect(metres(m!, newest.at), `metres behind the newest record at poll ${i}`).toBeLessThan(0.05);
+      checked++;
+    }
+    for (const r of replies[i]?.UnitStatus ?? []) {
+      if (r.POCSAG !== UNIT || r.GPSQuality !== '2') continue;
+      if (!newest || Number(r.UnitStatusId) > newest.id) newest = { id: Number(r.UnitStatusId), at: { lat: Number(r.Latitude), lng: Number(r.Longitude) } };
+    }
+  }
+  expect(checked).toBeGreaterThan(10);
+});
+
+test('for 3 minutes of Quickpace, as the car drives and stops, the gliding marker stays in the part of the map the sheet leaves uncovered', async ({ page, sim }) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ car: { [VEHICLE]: 'auto' }, followMe: { [VEHICLE]: 'qp' } });
+  await openOrder(page);
+  await runUntil(page, sim, modeShown(page), 10_000);
+  const start = await marker(page);
+  const sight: string[] = [];
+  let moving = 0;
+  for (let t = 0; t < 180_000; t += 250) {
+    await run(page, sim, 250, 250);
+    sight.push(await markerSight(page));
+    if (await page.evaluate(() => (window as unknown as { SelectedVehicle: { Movement: { Moving: boolean } } }).SelectedVehicle.Movement.Moving)) moving++;
+  }
+  // the car glided a long way, and stood still for a while
+  expect(metres(await marker(page), start)).toBeGreaterThan(500);
+  expect(moving).toBeGreaterThan(100);
+  const intervals = await pollIntervals(page);
+  expect(intervals).toContain(4000);
+  expect(sight.filter((s) => s !== 'in sight')).toEqual([]);
+});
+
+test('during Quickpace the drive-information box sits over the map clear of the sheet, and the odometer keeps one form', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: 'qp' } });
+  await openOrder(page);
+  const box = page.locator('#DriveInfoSingleCar');
+  await runUntil(page, sim, () => box.isVisible(), 15_000);
+  const readings = new Set<string>();
+  for (let i = 0; i < 15; i++) {
+    await run(page, sim, 2000);
+    const b = (await box.boundingBox())!;
+    const sheet = (await page.locator('#Menu2ListLocationContainer').boundingBox())!;
+    const content = (await page.locator('#Menu2Location .vk-content').boundingBox())!;
+    expect(b.y + b.height, 'the box ends above the sheet').toBeLessThanOrEqual(sheet.y);
+    expect(b.y, 'the box starts inside the map').toBeGreaterThanOrEqual(content.y);
+    // the vehicle line and its icon, at the sheet's top, are not covered
+    await page.locator('.Menu2Item img').click({ trial: true });
+    readings.add((await box.locator('.InfoValueMileage').textContent()) ?? '');
+  }
+  expect(readings.size).toBeGreaterThan(1);
+  for (const r of readings) expect(r).toMatch(/^\d{4,}\.\d$/);
+});
+
 test('the marker glides along the reported path: read at many instants it lies on the route between reports, between them too; a reload keeps the mode', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await sim.scenario({ followMe: { [VEHICLE]: 'qp' }, followRecords: { [VEHICLE]: { shuffle: true, duplicates: true, badQualityEvery: 5 } } });
@@ -241,8 +321,10 @@ test('the marker glides along the reported path: read at many instants it lies o
   const between = samples.filter((p) => route.every((q) => metres(p, q) > 1));
   expect(between.length).toBeGreaterThan(20);
   expect(new Set(samples.map((p) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`)).size).toBeGreaterThan(30);
-  // the destination pin bounces at the end of the path while the marker moves
-  await expect(page.locator('.msi-marker[data-animation="BOUNCE"]')).toHaveCount(1);
+  // the destination pin bounces at the end of the path while the marker moves (each glide ends before the next poll)
+  const pin = page.locator('.msi-marker[data-animation="BOUNCE"]');
+  await runUntil(page, sim, async () => (await pin.count()) === 1 && (await page.evaluate(() => (window as unknown as { SelectedVehicle: { Movement: { Moving: boolean } } }).SelectedVehicle.Movement.Moving)), 4000);
+  await expect(pin).toHaveCount(1);
 
   await page.reload();
   await runUntil(page, sim, mapLaidOut(page), 10_000);
@@ -261,10 +343,12 @@ test('Stop asks, ends Quickpace and its alert; the page comes back with both Sta
   await page.locator('.FollowMeCancelQPYes').click();
   await expect(page.locator('#DriveInfoSingleCar')).toHaveCount(0);
   expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBe('81');
-  await expect.poll(async () => (await sim.log('QPEP')).map((a) => a.queryPairs)).toEqual([[['RequestType', 'QPEP'], ['statusType', '2'], ['vehicleId', String(VEHICLE)]]]);
   await runUntil(page, sim, async () => (await sim.log('SendCommand')).some((e) => e.query.Command === '339'), 5000);
+  // the alert ends once the cancel has succeeded
+  expect(await sim.log('QPEP')).toEqual([]);
 
   await untilReopened(page, sim);
+  await expect.poll(async () => (await sim.log('QPEP')).map((a) => a.queryPairs)).toEqual([[['RequestType', 'QPEP'], ['statusType', '2'], ['vehicleId', String(VEHICLE)]]]);
   await runUntil(page, sim, startIcons(page), 10_000);
   expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBeNull();
   await expect(page.locator('#QPMode img')).toHaveCount(0);
@@ -289,6 +373,29 @@ test('a mode the portal ends by itself clears the display, and the poll goes bac
   expect(new Set(after)).toEqual(new Set([20000]));
 });
 
+test('while Evenpace runs and after it has ended the command row keeps its order: locate, Quickpace, Evenpace, starter', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ followMe: { [VEHICLE]: { mode: 'ep', lengthMs: 20_000 } } });
+  const row = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.Command-list > *')].map((c) =>
+        c.classList.contains('LocateCmd') ? 'locate' : c.id === 'qpCmd' ? 'quickpace' : c.id === 'epCmd' ? 'evenpace' : c.classList.contains('StarterCmd') ? 'starter' : c.outerHTML,
+      ),
+    );
+  const ORDER = ['locate', 'quickpace', 'evenpace', 'starter'];
+  await openOrder(page);
+  await runUntil(page, sim, async () => /stop_evenpace\.svg$/.test((await page.locator('#epCmd img').getAttribute('src', { timeout: 50 })) ?? ''), 10_000);
+  await runUntil(page, sim, async () => (await row()).includes('starter'), 10_000);
+  expect(await row()).toEqual(ORDER);
+  await runUntil(page, sim, startIcons(page), 40_000);
+  await run(page, sim, 9000); // a few reloads of the row
+  expect(await row()).toEqual(ORDER);
+  await page.reload();
+  await runUntil(page, sim, mapLaidOut(page), 10_000);
+  await runUntil(page, sim, async () => (await row()).length === 4, 10_000);
+  expect(await row()).toEqual(ORDER);
+});
+
 test('a failed start leaves everything as it was and says so: Start icon, no stamp, nothing pending, alert ended, poll at 20000 ms', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await openOrder(page);
@@ -309,4 +416,35 @@ test('a failed start leaves everything as it was and says so: Start icon, no sta
   const after = await pollIntervals(page, since);
   expect(after.length).toBeGreaterThan(1);
   expect(new Set(after)).toEqual(new Set([20000]));
+});
+
+test('a failed Stop leaves Quickpace on: its Stop icon and stamp, its alert registered, nothing pending, the poll following the car', async ({ page, sim }) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ unit: { [VEHICLE]: { mode: 'direct', checks: 5 } } });
+  await openOrder(page);
+  await startPanel(page, sim);
+  await page.locator('.FollowMeSuccessYesQP').click();
+  await untilReopened(page, sim);
+  await runUntil(page, sim, modeShown(page), 10_000);
+
+  // the reopened page knows no address any more; the unit cannot be reached for the cancel
+  await sim.scenario({ unit: { [VEHICLE]: 'unreachable' } });
+  await page.locator('#qpCmd button').click();
+  await expect(page.locator('.vk-dialog-title')).toHaveText('Exiting Quickpace Mode');
+  await page.locator('.FollowMeCancelQPYes').click();
+  await runUntil(page, sim, () => page.locator('.vk-notification-error').isVisible(), 30_000);
+  await expect(page.locator('.vk-notification-error')).toContainText('2018 Toyota Camry');
+  await expect(page.locator('#qpCmd img')).toHaveAttribute('src', /stop_quickpace\.svg$/);
+  await expect(page.locator('#QPMode img')).toHaveAttribute('src', /quickpace_stamp\.svg$/);
+  expect(await page.evaluate(() => sessionStorage.getItem('statusPending'))).toBeNull();
+  expect((await sim.log('QPEP')).map((a) => a.query.statusType)).toEqual(['1']);
+  const world = await sim.control<{ qpep: Array<{ statusType: number; email: string | null }> }>('GET', 'world');
+  expect(world.qpep).toEqual([expect.objectContaining({ statusType: 1, email: EMAIL })]);
+  // the mode stays on: the poll keeps following the car
+  const since = await pageNow(page);
+  await run(page, sim, 30_000, 500);
+  const after = await pollIntervals(page, since);
+  expect(after.length).toBeGreaterThan(5);
+  expect(Math.max(...after)).toBeLessThanOrEqual(4000);
+  await expect(page.locator('#qpCmd img')).toHaveAttribute('src', /stop_quickpace\.svg$/);
 });

@@ -7,8 +7,9 @@
 // status bar shows the unit's values.
 import type { Page, Response } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
-import { isFirstRequest, isPoll, recordPollTimes, settled } from './polls';
+import { isFirstRequest, isPoll, markerSight, recordPollTimes, settled } from './polls';
 import { pauseAhead } from './clock';
+import { installTestShell } from './shell';
 
 type Row = string[];
 interface Reply {
@@ -177,6 +178,30 @@ test('as the car drives the marker follows it poll by poll, every 20000 ms, each
     expect(p.queryPairs.map(([k]) => k)).toEqual(['SingleCarMode', 'FollowMe', 'EnabledQP', 'EnabledEP', 'AvmLastLoc', 'RequestType', 'VehicleId']);
     expect(p.query).toMatchObject({ SingleCarMode: 'true', FollowMe: '0', EnabledQP: 'false', EnabledEP: 'false', AvmLastLoc: first[14], VehicleId: String(VEHICLE) });
   }
+});
+
+test('for 3 minutes of polls, as the car drives, parks and drives on, it stays in the part of the map the sheet leaves uncovered', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  await sim.scenario({ car: { [VEHICLE]: 'auto' } });
+  const rows: Row[] = [];
+  page.on('response', (r) => {
+    if (isPoll(r)) void r.json().then((j: Reply) => rows.push(j.aaData[0]), () => undefined);
+  });
+  await openOrder(page);
+  await pauseClock(page);
+  const start = await vehicleMarker(page);
+  const sight: string[] = [];
+  for (let t = 0; t < 180_000; t += 1000) {
+    await sim.control('POST', 'clock', { advanceMs: 1000 });
+    await page.clock.runFor(1000);
+    sight.push(await markerSight(page));
+  }
+  await expect.poll(() => rows.length).toBeGreaterThanOrEqual(8);
+  // the car did drive away and did park
+  expect(rows.some((r) => r[4] === '0')).toBe(true);
+  const end = await vehicleMarker(page);
+  expect(Math.hypot(end.lat - start.lat, end.lng - start.lng)).toBeGreaterThan(0.005);
+  expect(sight.filter((s) => s !== 'in sight')).toEqual([]);
 });
 
 for (const order of ['the map before the first reply', 'the first reply before the map'] as const) {
@@ -371,4 +396,72 @@ test('a map service that cannot be loaded is said, leaves the page usable, and t
   const row = ((await (await first).json()) as Reply).aaData[0];
   await expectMarkerAt(page, row);
   expect(alerts).toHaveLength(1);
+});
+
+test('on iOS the full-screen button stands clear of the location filters; it enlarges the map to the screen height less 40 px and back', async ({ page, sim }) => {
+  await installTestShell(page, { platform: 'iOS', autoReady: true });
+  await openOrder(page);
+  await pauseClock(page);
+  const map = page.locator('#LocationMap');
+  const sheet = page.locator('#Menu2ListLocationContainer');
+  const button = page.locator('#fullScreenButton');
+  const heightOf = async () => (await map.boundingBox())!.height;
+  const latSpan = () =>
+    page.evaluate(() => {
+      const b = (window as unknown as { oLocationMap: { getBounds(): { getNorthEast(): { lat(): number }; getSouthWest(): { lat(): number } } } }).oLocationMap.getBounds();
+      return b.getNorthEast().lat() - b.getSouthWest().lat();
+    });
+  const screen = await page.evaluate(() => (window as unknown as { TavrinApp: { Screen: { clientHeight(): number } } }).TavrinApp.Screen.clientHeight());
+  const normal = await heightOf();
+  const normalSpan = await latSpan();
+  // the first tap only brings the car back into the centre (the layout is the normal one already)
+  await button.click();
+  expect(await heightOf()).toBe(normal);
+  await expect(sheet).toBeVisible();
+  // the second enters full screen: the sheet and its handle go, the map is as high as the screen less 40 px
+  await button.click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('.HandleContainer')).toBeHidden();
+  await expect(map).toHaveCSS('height', `${screen - 40}px`);
+  expect(await heightOf()).toBe(screen - 40);
+  await expect.poll(latSpan).toBeGreaterThan(normalSpan);
+  // the third goes back to the normal layout
+  await button.click();
+  await expect(sheet).toBeVisible();
+  await expect.poll(heightOf).toBe(normal);
+  await expect.poll(latSpan).toBeCloseTo(normalSpan, 9);
+  await expect(markerSight(page)).resolves.toBe('in sight');
+});
+
+test('the phone\'s position is watched while the location view shows, never behind the send screen', async ({ page, sim }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 33.7812, longitude: -84.3852 });
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __watches: Set<number> };
+    w.__watches = new Set();
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, err, opts) => {
+      const id = watch(ok, err, opts);
+      w.__watches.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      w.__watches.delete(id);
+      clear(id);
+    };
+  });
+  const watches = () => page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);
+  await openOrder(page);
+  await pauseClock(page);
+  await expect.poll(watches).toBe(1);
+  await expect(page.locator('#CenterMeButton')).toBeVisible();
+  // the agent taps the starter icon: the send screen asks, and no watch runs behind it
+  await page.locator('.Command-list .StarterCmd').first().click();
+  await expect(page.locator('#SendCommandQuestion')).toBeVisible();
+  await expect.poll(watches).toBe(0);
+  await page.locator('#CancelSendCommandPrompt').click();
+  await expect(page.locator('#Menu2Location')).toBeVisible();
+  await expect.poll(watches).toBe(1);
 });

@@ -29,6 +29,9 @@ async function openMainPage(page: Page, sim: { logon(p: Page): Promise<void> }, 
   await sim.logon(page);
   await page.goto('GPSAssets/MainMenu.html');
   await expect(page.locator('#MenuAlerts')).toBeVisible();
+  // the list's first build (2000 ms after the start) writes the agency's name into the header
+  // titles; the tests look at titles after it
+  await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
 }
 
 const openSettingsFromMenu = async (page: Page) => {

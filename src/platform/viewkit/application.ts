@@ -101,6 +101,7 @@ export class Application {
     };
     this.defaultTransition = parseTransition(this.options.transition);
     body.classList.add('vk-app', `vk-skin-${this.options.skin.replace(/[^\w-]/g, '')}`);
+    body.ownerDocument.documentElement.classList.add('vk-root');
 
     this.overlay = document.createElement('div');
     this.overlay.className = 'vk-loading';

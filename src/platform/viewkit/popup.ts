@@ -107,3 +107,36 @@ export function openPopup(id: string): boolean {
 export function closePopup(id: string): void {
   popupById(id)?.close();
 }
+
+export interface TitledPopupOptions extends PopupOptions {
+  title: string;
+  /** Height of the header bar in pixels (default 30). */
+  headerHeight?: number;
+}
+
+/**
+ * A pop-up with a header bar (its title and a close button) above a body that scrolls: the
+ * shape of the kit's list pop-ups (the icon picker, for one).
+ */
+export function createTitledPopup(options: TitledPopupOptions): { popup: PopupView; body: HTMLElement } {
+  const popup = createPopup({ ...options, className: 'vk-popup-titled' + (options.className ? ' ' + options.className : '') });
+  const doc = popup.element.ownerDocument;
+  const header = doc.createElement('div');
+  header.className = 'vk-popup-header';
+  header.style.height = (options.headerHeight ?? 30) + 'px';
+  const title = doc.createElement('span');
+  title.className = 'vk-popup-title';
+  title.textContent = options.title;
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.className = 'vk-popup-close';
+  close.setAttribute('aria-label', 'Close');
+  close.textContent = '\u00d7';
+  close.addEventListener('click', () => popup.close());
+  header.append(title, close);
+  const body = doc.createElement('div');
+  body.className = 'vk-popup-body';
+  popup.element.setAttribute('aria-label', options.title);
+  popup.element.append(header, body);
+  return { popup, body };
+}

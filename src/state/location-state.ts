@@ -2,14 +2,17 @@
 // flags and the page's own flags. One object holds them; each is also a real global under its
 // own name (other pages' scripts, fragments and the command screens reach them by name), read
 // and written through the object, so both always agree.
+//
+// The module lies below the live map, the commands and the order screens, which all use it, and
+// imports none of them: the types of the live map's objects are added to `LiveMapObjects` by
+// the live map itself (src/live/state-objects.ts).
 import type * as gm from '../platform/map/namespace';
-import type { LocatorUnit } from '../live/locatorunit';
-import type { MapVehiclesManager } from '../live/manager';
-import type { VehicleProcessingClass } from '../live/address';
-import type { UnitStatusBar } from '../live/unitstatus';
-import type { UnitStatusRecord } from '../live/records';
-import type { MapControlsObject } from '../live/mapcontrols';
-import type { Top5Plotter } from '../live/top5';
+
+/**
+ * The live map's objects kept in the page's state (the map manager, the shown vehicle's
+ * record, the map controls, ...). Their members are declared where those objects are made.
+ */
+export interface LiveMapObjects {}
 
 /** The panel object of the selected vehicle (`singleDisplay`), when the document has one. */
 export interface VehiclePanel {
@@ -20,7 +23,7 @@ export interface VehiclePanel {
   [member: string]: unknown;
 }
 
-export interface LocationScreenValues {
+export interface LocationScreenValues extends LiveMapObjects {
   // the shown order (written by the order screen)
   RepoJobId: string | number;
   RepoJobVehId: string | number;
@@ -41,7 +44,6 @@ export interface LocationScreenValues {
   // the live map
   oLocationMap: gm.Map | undefined;
   oLocationMapMarker: gm.Marker | null;
-  oUnitStatusBar1: UnitStatusBar | null;
   MeMarker: gm.Marker | null;
   watchID: number;
   mapslidevisible: boolean;
@@ -50,17 +52,11 @@ export interface LocationScreenValues {
   MeButtonAdded: boolean;
   GoogleLoad: boolean;
   mapHeight: string;
-  MapControls: MapControlsObject | null;
-  top5plotter: Top5Plotter | undefined;
   MapVehicles: VehiclePanel | null;
   NavControls: unknown;
   vehIcon: unknown;
-  SelectedVehicle: LocatorUnit | null;
   ProcessingVehicleUpdates: boolean;
   MapComStatus: number;
-  LocationStatusData: UnitStatusRecord | null;
-  VehicleProcessing: VehicleProcessingClass | null;
-  oMapVehicles: MapVehiclesManager | null;
   oVehicleList: VehiclePanel | null;
 
   // follow-me values (the follow-me modes own them)
