@@ -102,6 +102,23 @@ test('typing completes the alert\'s name, and GO without a chosen alert shows no
   expect(await sim.log('ControPanels/AlertManager/Content')).toHaveLength(shown);
 });
 
+test('"Edit" sends the list page to the alert\'s editor by its kind, "Create New Alert" to the wizard', async ({ page, sim }) => {
+  await sim.logon(page);
+  for (const [name, editor, id] of [
+    ['3 - Low battery', /\/ControPanels\/AlertManager\/Edit\.aspx\?ID=110$/, '110'],
+    ['2 - Dealer zone exit', /\/ControPanels\/AlertManager2\/EditException\.aspx\?ID=105$/, '105'],
+  ] as const) {
+    await page.goto('ControPanels/AlertManager/Main.aspx');
+    await row(page.frameLocator('#container'), name).getByRole('button', { name: 'Edit' }).click();
+    await page.waitForURL(editor);
+    await expect(page.locator('#StubQuery dd')).toHaveText([id]);
+  }
+  await page.goto('ControPanels/AlertManager/Main.aspx');
+  await page.getByRole('button', { name: 'Create New Alert' }).click();
+  await page.waitForURL(/\/ControPanels\/AlertManager\/Create\.aspx$/);
+  await expect(page.locator('#StubName')).toHaveText('Alert Creation Wizard');
+});
+
 test('a row\'s tabs show the alert\'s properties, assignment and recipients', async ({ page, sim }) => {
   await sim.logon(page);
   await page.goto('ControPanels/AlertManager/Content.aspx');
