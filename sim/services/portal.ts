@@ -220,10 +220,10 @@ export function portalScenario(sim: SimState, sw: PortalSwitches, demoId: number
     },
     /** The customer type of the demo agent's customer (or {user, value}). */
     cusType: (value) => {
-      const spec = value !== null && typeof value === 'object' ? (value as { user?: unknown; value?: unknown }) : { value };
-      const n = Number(spec.value);
+      const asked = value !== null && typeof value === 'object' ? (value as { user?: unknown; value?: unknown }) : { value };
+      const n = Number(asked.value);
       if (!Number.isInteger(n) || n < 0 || n > 99) throw new Error('cusType: a whole number (1, 2, 3, 5, ...)');
-      agentOf(spec.user).customer.CusType = n;
+      agentOf(asked.user).customer.CusType = n;
     },
     /** An error text left for the error page in every current session (shown once). */
     errorBody: (value) => {
