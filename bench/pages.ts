@@ -12,7 +12,9 @@ import { RETRY_IMPORT } from '../scripts/vite-retry-imports';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(here, '..', process.env.BUILD_OUT ?? 'dist');
-const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location.html', 'GPSAssets/Success2Summary.html'];
+const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location.html', 'GPSAssets/Success2Summary.html',
+  // the portal's own pages
+  'Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'ui/Error.html'];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]([^"'`]+\.js)["'`]/g;
@@ -106,7 +108,7 @@ function sizes(): void {
   console.log('JS per page (map stand-in excluded): loaded at the start (module script, module preloads and their');
   console.log('imports) and the chunks loaded later when first needed (dynamic imports), each gzipped at level 9');
   console.log(
-    'page'.padEnd(34) + 'start files'.padStart(12) + 'raw'.padStart(10) + 'gzip'.padStart(10) + 'lazy files'.padStart(12) + 'gzip'.padStart(10),
+    'page'.padEnd(40) + 'start files'.padStart(12) + 'raw'.padStart(10) + 'gzip'.padStart(10) + 'lazy files'.padStart(12) + 'gzip'.padStart(10),
   );
   const details: string[] = [];
   let settingsFile: string | undefined;
@@ -117,7 +119,7 @@ function sizes(): void {
     const start = measure(s.start);
     const lazy = measure(s.lazy);
     console.log(
-      page.padEnd(34) +
+      page.padEnd(40) +
         String(s.start.length).padStart(12) +
         kb(start.raw).padStart(10) +
         kb(start.gz).padStart(10) +
@@ -126,7 +128,7 @@ function sizes(): void {
     );
     details.push(page + ' lazy chunks (gzip): ' + s.lazy.map((f) => posix.basename(f).replace(/-[\w-]{8}\.js$/, '') + ' ' + kb(measure([f]).gz)).join(', '));
   }
-  if (settingsFile) console.log('settings script (every page, plain) '.padEnd(46) + kb(measure([settingsFile]).gz).padStart(10));
+  if (settingsFile) console.log('settings script (every page, plain) '.padEnd(52) + kb(measure([settingsFile]).gz).padStart(10));
   console.log('');
   for (const d of details) console.log(d);
 }

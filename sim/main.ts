@@ -13,6 +13,7 @@ const sim = await startSimulator({
 
 console.log('');
 console.log(`Portal simulator running at ${sim.url}/`);
+console.log(`Portal pages (log in, then open them from the menu): ${sim.portalUrl}`);
 console.log(`Demo agent: user name "${sim.user}", password "${sim.password}"`);
 console.log('Press Ctrl+C to stop.');
 console.log('');

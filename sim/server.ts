@@ -22,6 +22,9 @@ import { accountScenario, accountSwitches, registerAccount } from './services/ac
 import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 import { commandState, commandsScenario, registerCommands } from './services/commands';
+import { answerErrorInPlace, isPortalDocument, portalScenario, portalSwitches, registerPortal, type PortalCtx } from './services/portal';
+import { FRAME_PATH } from '../src/portal/server/pages';
+import { carriesLoginCode } from '../src/portal/server/errorpage';
 import { registerVehicleInfo, vehicleInfoScenario } from './services/vehicleinfo';
 
 export interface SimulatorOptions {
@@ -47,6 +50,8 @@ export interface Simulator {
   state: SimState;
   user: string;
   password: string;
+  /** The address of the portal's frame page, where a portal user logs in. */
+  portalUrl: string;
 }
 
 const DEFAULT_SITE_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -132,6 +137,9 @@ const CONTROL_HELP = {
     'collectionTool': 'status text, per vehicle as car',
     'health': '{heartbeats, lastHeartbeatHoursAgo, powerlosses}, per vehicle as car',
     'passwordRefusal': 'text the password change is refused with, or null',
+    'portalLogin': '"unreadable" | "normal": whether the portal can read the login state (its pages then show the login window, its error page the expired-session reply)',
+    'cusType': 'the customer type of the demo agent\'s customer, or {user, value}; 2 offers the speed triggers and "Closest to here"',
+    'errorBody': 'an error text left for the portal\'s error page in every current session (shown once)',
     'canEditVehicles': 'true | false (the demo agent) or {user, value}: the right CanEditVehicles (Has.EditVehicles), which saving a vehicle needs',
     'addressLoader': '"sa" | "lkld" | "off": rows carry a loader picture in place of the address, per vehicle as car',
   },
@@ -177,6 +185,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   registerVehicleInfo(routes);
   const commands = commandState();
   registerCommands(routes, commands, sim);
+  const portal = portalSwitches();
+  registerPortal(routes, sim, portal);
   const demoId = DEMO_AGENT.id;
   /** Scenario switches of the portal's business state, by key of the scenario object. */
   const domainSwitches: Record<string, (value: unknown) => void> = {
@@ -185,6 +195,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     ...vehicleInfoScenario(sim, demoId),
     ...commandsScenario(sim, commands),
     ...accountScenario(account),
+    ...portalScenario(sim, portal, DEMO_AGENT.id),
   };
 
   let pagePolicy: string | undefined;
@@ -203,6 +214,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     Object.assign(vehicleSw, vehicleSwitches());
     Object.assign(commands, commandState());
     Object.assign(account, accountSwitches());
+    Object.assign(portal, portalSwitches());
   }
 
   function scenarioSnapshot(): Record<string, unknown> {
@@ -370,13 +382,16 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
 
     const service = routes.resolve(path, { query, form, json, method });
-    const shownQuery = maskQuery(url.search.slice(1));
+    // the old login hand-off addresses carry a login code, which is never written down
+    const loginHandOff = carriesLoginCode(path);
+    const shownQuery = loginHandOff && url.search.length > 1 ? '***' : maskQuery(url.search.slice(1));
+    const loggedPairs = loginHandOff ? [] : maskPairs(query.pairs);
     const entry = sim.record({
       method,
       path,
       rawQuery: shownQuery,
-      query: new Fields(maskPairs(query.pairs)).toObject(),
-      queryPairs: maskPairs(query.pairs),
+      query: new Fields(loggedPairs).toObject(),
+      queryPairs: loggedPairs,
       ...(form.pairs.length ? { form: Object.fromEntries(maskPairs(form.pairs)), formPairs: maskPairs(form.pairs) } : {}),
       ...(json !== undefined ? { json: maskJSON(json) } : {}),
       ...(files.length ? { files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.size })) } : {}),
@@ -389,17 +404,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     res.on('finish', () => { entry.status = res.statusCode; });
     if (!opts.quiet) res.on('finish', () => console.log(`${method} ${path}${shownQuery ? '?' + shownQuery : ''} -> ${res.statusCode}`));
 
+    const portalCtx: PortalCtx = { req, res, path, query, session, agent, siteDir };
     if (!service) {
+      // the portal's error page answers for an address that does not exist
+      if (path.toLowerCase().startsWith('/data/')) {
+        entry.refused = 'no such service';
+        await answerErrorInPlace(portalCtx, portal, false);
+        return;
+      }
       if (method !== 'GET' && method !== 'HEAD') {
         sendText(res, 405, 'Method not allowed');
         return;
       }
-      if (path.toLowerCase().startsWith('/data/')) {
-        entry.refused = 'no such service';
-        sendJSON(res, { Status: 'Error', Message: 'An unexpected error occurred in ' + path }, 404);
-        return;
-      }
-      if (!(await serveStatic(req, res, siteDir, path))) sendText(res, 404, 'Not found: ' + path);
+      if (isPortalDocument(path) || !(await serveStatic(req, res, siteDir, path))) await answerErrorInPlace(portalCtx, portal, false);
       return;
     }
 
@@ -480,7 +497,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       }
       return;
     }
-    await service.handle(ctx);
+    try {
+      await service.handle(ctx);
+    } catch (err) {
+      if (err instanceof HttpError || res.headersSent) throw err;
+      if (!opts.quiet) console.error(err);
+      // the portal's error page answers for a request whose handler failed
+      entry.refused = 'handler failed';
+      await answerErrorInPlace(portalCtx, portal, true);
+    }
   }
 
   const server = createServer((req, res) => {
@@ -509,6 +534,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     state: sim,
     user: demo.userName,
     password: demo.password,
+    portalUrl: `http://${shownHost}:${port}${FRAME_PATH}`,
     reset,
     scenario: applyScenario,
     log: () => sim.log,

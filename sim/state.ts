@@ -17,6 +17,8 @@ export interface Session {
   created: number;
   lastSeen: number;
   pings: number;
+  /** An error text a page left for the portal's error page (`error_body`). */
+  errorBody?: string;
 }
 
 /** What a switched service does instead of (or before) answering normally. */
@@ -69,7 +71,8 @@ const MAX_LOG = 5000;
 
 /** Field names whose values are never written to the log. */
 export function isSecretName(name: string): boolean {
-  return /pass|pwd|secret/i.test(name);
+  // "bypass" is a switch, not a password
+  return /(?<!by)pass|pwd|secret|logincode/i.test(name);
 }
 
 export function maskPairs(pairs: Array<[string, string]>): Array<[string, string]> {

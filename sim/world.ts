@@ -5,6 +5,8 @@ import { ROUTES, parkedAt } from './fixtures/routes';
 import { compass, type Route } from './geo';
 import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
+import { ALERTS, GROUPS } from './fixtures/portal';
+import type { PortalAlert, PortalGroup } from '../src/portal/server/state';
 
 const MPS_PER_MPH = 0.44704;
 /** A unit reports every 10 s while driving; while followed every 2 s driving and 10 s parked. */
@@ -144,6 +146,9 @@ export class World {
   uploads = new Map<string, Upload>();
   mails: Mail[] = [];
   events: AgentEvent[] = [];
+  /** The portal's vehicle groups and status alerts. */
+  groups: PortalGroup[] = structuredClone(GROUPS);
+  alerts: PortalAlert[] = structuredClone(ALERTS);
   private uploadSeq = 0;
 
   constructor(readonly created: number, agents: Iterable<Agent>) {

@@ -10,6 +10,8 @@ import type { Commands } from './commands/dispatcher';
 import type { CommandButtonManager } from './commands/button';
 import type { FollowMeConfirmClass } from './commands/followme';
 import type { DataCollection } from './live/records';
+import type { PortalMapVehicles } from './portal/frame';
+import type { VehicleViewer } from './portal/vehicleviewer';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -33,6 +35,10 @@ declare global {
   var BiometricClientSecret: string;
   /** The portal's access code of its directions service (8 digits, a deployment value). */
   var DirectionsAccessCode: string;
+  /** The portal support page's phone numbers, resource links and live-chat script address. */
+  var SupportPhoneNumbers: string[] | undefined;
+  var SupportLinks: Record<string, string> | undefined;
+  var SupportChatScriptUrl: string | undefined;
 
   // ---- the hybrid shell's bridge; absent in a plain browser
   var NativeShell: ShellBridge | undefined;
@@ -70,6 +76,20 @@ declare global {
   var FollowMeConfirm: FollowMeConfirmClass | undefined;
   /** Applies the follow-me status items of one status reply. */
   var QPEPStatusLoad: ((reply: DataCollection | null | undefined) => void) | undefined;
+
+  // ---- the portal's frame and pages (src/portal/); the pages reach the frame's as `window.top`'s
+  /** Opens (or reuses, by name) a window of the frame holding a portal page; the height comes before the width. */
+  var openPage2: ((name: string, title: string, height: number, width: number, resizable: boolean | string, url: string) => unknown) | undefined;
+  /** The frame's map manager. */
+  var oMapVehicles: PortalMapVehicles | undefined;
+  /** The vehicle viewer of a portal page. */
+  var vehWindow: VehicleViewer | undefined;
+  /** The id of the vehicle the viewer showed last. */
+  var vehWindowID: string | undefined;
+  /** Fills the element it is called on with one button per vehicle of a vehicle or group id. */
+  var addVehButton: ((this: HTMLElement, id: string | number) => void) | undefined;
+  /** Opens a portal page in the frame's window, or failing that in this window. */
+  var navigateToLink: ((popupId: string, title: string, height: number, width: number, resizable: boolean, address: string) => void) | undefined;
 
   interface Date {
     /** Adds whole hours to the wall-clock time in place and returns the same date. */

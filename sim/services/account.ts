@@ -38,7 +38,7 @@ input[type=text],input[type=password]{width:100%;box-sizing:border-box;padding:6
 button{margin-top:12px;padding:6px 18px;background:#002e60;color:#fff;border:0;border-radius:3px}
 .err{color:#b21f2c;margin:8px 0 0}.ok{color:#1b6e2a}`;
 
-function loginPage(message = '', user = ''): string {
+export function loginPage(message = '', user = ''): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Log in to continue</title><style>${LOGIN_STYLE}</style></head>
 <body>

@@ -281,17 +281,8 @@ function reverseGeocode(ctx: Ctx): void {
   sendJSON(ctx.res, { aaData: [[best.address + extra, ref, `${lat},${lon}`]] });
 }
 
-/** The vehicle's groups: the agency's fleet group. */
-function vehicleGroups(ctx: Ctx): void {
-  const v = ownVehicle(ctx, ctx.query.get('ID'));
-  sendJSON(ctx.res, { aaData: v ? [{ GroupID: '12', GroupName: `${(ctx.agent as Agent).agency.SPName} fleet` }] : [] });
-}
-
 export function registerVehicles(routes: Routes, sw: VehicleSwitches): void {
   routes.exact('/Data/Geocode.aspx', { name: 'Geocode', page: 'Geocode', needsSession: true, handle: reverseGeocode });
-  routes.requestTypes('/Data/Groups.aspx', 'Groups', {
-    GetGroups: { needsSession: true, handle: vehicleGroups },
-  });
   routes.exact('/Data/VehiclesActivity.aspx', { name: 'VehiclesActivity', page: 'VehiclesActivity', needsSession: true, handle: vehiclesActivity });
   routes.requestTypes('/Data/CollectionTool.aspx', 'CollectionTool', {
     Get: { needsSession: true, handle: collectionTool },

@@ -28,3 +28,19 @@ var BiometricClientSecret = 'changeme';
 // The portal's access code that its directions service (road paths of marker moves) expects:
 // a deployment value of 8 digits.
 var DirectionsAccessCode = '20481632';
+
+// The portal's support page (its error page): the customer service's phone numbers (the first is
+// the one named in the text), the links of its resources panel, and the live-chat vendor's button
+// script for the service's chat account ('' offers no live chat; a deployment that sets it also
+// allows its host in the pages' script policy).
+var SupportPhoneNumbers = ['1-800-555-0147', '1-954-555-0110'];
+var SupportLinks = {
+  AppStore: 'https://apps.apple.com/us/app/tavrin/id000000000',
+  PlayStore: 'https://play.google.com/store/apps/details?id=com.tavrin.mobile',
+  Facebook: 'https://www.facebook.com/tavrinusa',
+  Twitter: 'https://twitter.com/tavrinusa',
+  LinkedIn: 'https://www.linkedin.com/company/tavrin-usa',
+  RemoteSupport: 'https://remote.tavrin.example/support',
+  Manual: VexoUSA + '/Docs/PortalManual.pdf'
+};
+var SupportChatScriptUrl = '';

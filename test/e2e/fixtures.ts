@@ -14,6 +14,8 @@ import type { LogEntry } from '../../sim/state';
 export interface SimFixture {
   /** The simulator's address, without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** The portal frame's address, as `npm start` prints it. */
+  portalUrl: string;
   /** The demo agent's user name and password. */
   user: string;
   password: string;
@@ -58,6 +60,7 @@ export const test = base.extend<{ sim: SimFixture }, { simServer: Simulator }>({
       const { url } = simServer;
       const fixture: SimFixture = {
         url,
+        portalUrl: simServer.portalUrl,
         user: simServer.user,
         password: simServer.password,
         reset: async () => { await call(url, 'POST', 'reset'); },

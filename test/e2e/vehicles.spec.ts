@@ -143,7 +143,7 @@ test.describe('the vehicle menu', () => {
     const details = page.locator('#Menu2CarInfoDetails');
     await expect(details.locator('.Menu2CarLabel')).toHaveText('2016 Nissan Altima | 4045551237');
     await expect(details.locator('.Menu2CarModel')).toHaveText('2016 Nissan Altima');
-    await expect(details.locator('.Menu2CarGroups')).toHaveText('Peach State Recovery fleet');
+    await expect(details.locator('.Menu2CarGroups')).toHaveText('Midtown lot');
     await expect(page.locator('#Menu2LocLatLonArea')).toHaveText(/^33\.\d+, -84\.\d+$/);
     await expect(page.locator('#Menu2LocTimeArea')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}(AM|PM) +ET$/);
     await expect(page.locator('#Menu2LocAddressArea b')).toContainText('Atlanta, GA');

@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTabStrip } from './tabstrip';
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="tabs"><ul><li>Actions</li><li>Groups</li><li>Reports</li></ul><div>a</div><div>g</div><div>r</div></div>';
+});
+
+const panes = () => [...document.querySelectorAll<HTMLElement>('#tabs > div')];
+const shown = () => panes().map((p) => p.style.display !== 'none');
+
+describe('tab strips', () => {
+  it('show the pane of the chosen tab only, and tell of the user\'s choices', () => {
+    const select = vi.fn();
+    const strip = createTabStrip(document.getElementById('tabs') as HTMLElement, { select, animation: 'none' });
+    expect(createTabStrip(document.getElementById('tabs') as HTMLElement)).toBe(strip);
+    expect(shown()).toEqual([true, false, false]);
+    expect(strip.tabs()[0].getAttribute('aria-selected')).toBe('true');
+    strip.tabs()[2].click();
+    expect(shown()).toEqual([false, false, true]);
+    expect(strip.selectedIndex).toBe(2);
+    expect(select).toHaveBeenCalledWith(2);
+    strip.tabs()[2].click();
+    strip.select(1);
+    expect(shown()).toEqual([false, true, false]);
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+
+  it('fade a chosen pane in', () => {
+    vi.useFakeTimers();
+    try {
+      const strip = createTabStrip(document.getElementById('tabs') as HTMLElement);
+      strip.tabs()[1].click();
+      const pane = panes()[1];
+      expect(pane.style.opacity).toBe('1');
+      expect(pane.style.transition).toContain('opacity');
+      vi.runAllTimers();
+      expect(pane.style.transition).toBe('');
+      expect(shown()).toEqual([false, true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,172 @@
+// The one table of the portal's addresses: its pages (built documents of the site, or stand-ins
+// for the portal pages this build does not have) and the data services of its pages, each with
+// its server half. The simulator mounts every entry; the frame's menu lists the pages marked
+// `menu`. Adding a page or a service is one entry here (see sim/README.md).
+import { contentPageData, deleteAlert, getAlerts, getData, pageWindow } from './alerts';
+import { stubPage } from './documents';
+import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
+import { guardPage, refuseService, type PageGuard } from './guard';
+import type { PortalAnswer, PortalRequest, PortalRight, PortalState } from './state';
+import { groupMembers, vehicleGroups, vehicleRecord } from './vehicles';
+
+
+/** How the frame's menu opens a page: in a window of this name and size. */
+export interface MenuEntry {
+  window: string;
+  width: number;
+  height: number;
+  resizable: boolean;
+}
+
+export interface PortalPage {
+  /** The portal address (as written, blanks included). */
+  path: string;
+  /** The page's name: its menu text, its window's title, the stand-in's heading. */
+  title: string;
+  menu?: MenuEntry;
+  /** The built document (relative to the site) that the page is; none: the stand-in showing name and query. */
+  document?: string;
+  guard?: PageGuard;
+  /** The page's server half once the guard has let the request through; default: the document as it stands. */
+  answer?: (req: PortalRequest, state: PortalState) => PortalAnswer;
+}
+
+export interface PortalService {
+  path: string;
+  /** The service's page name, by which the simulator's log and switches know it. */
+  page: string;
+  requestType: string;
+  /** The service changes the portal's state: taken only from the portal's own pages. */
+  changesState?: boolean;
+  right?: PortalRight;
+  handle: (req: PortalRequest, state: PortalState) => PortalAnswer;
+}
+
+export const FRAME_PATH = '/Portal/Default.aspx';
+export const ALERT_LIST_PATH = '/ControPanels/AlertManager/Main.aspx';
+export const ALERT_ROWS_PATH = '/ControPanels/AlertManager/Content.aspx';
+
+const ALERT_LIST_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
+const CREATE_GUARD: PageGuard = { notLoggedOn: 'Session expired.', right: 'CanSetGeoZone' };
+const EDIT_GUARD: PageGuard = { notLoggedOn: 'Session expired. Please log in to continue.', right: 'CanSetGeoZone' };
+
+const win = (window: string, width: number, height: number, resizable = true): MenuEntry => ({ window, width, height, resizable });
+
+function document(file: string, data?: unknown): PortalAnswer {
+  return { kind: 'document', file, data };
+}
+
+/** The frame's page data: who is logged on, and the menu. */
+export interface FrameData {
+  loggedOn: boolean;
+  userName: string;
+  companyName: string;
+  menu: Array<{ title: string; path: string } & MenuEntry>;
+}
+
+export const PORTAL_PAGES: PortalPage[] = [
+  {
+    path: FRAME_PATH,
+    title: 'Portal',
+    document: 'Portal/Default.html',
+    answer: (req) => document('Portal/Default.html', {
+      loggedOn: req.session.login === 'on' && !!req.session.user,
+      userName: req.session.user?.userName ?? '',
+      companyName: req.session.user?.companyName ?? '',
+      menu: PORTAL_PAGES.filter((p) => p.menu).map((p) => ({ title: p.title, path: p.path, ...(p.menu as MenuEntry) })),
+    } satisfies FrameData),
+  },
+  {
+    path: ALERT_LIST_PATH,
+    title: 'Alert Manager',
+    menu: win('alertManager', 900, 640),
+    document: 'ControPanels/AlertManager/Main.html',
+    guard: ALERT_LIST_GUARD,
+    answer: (req) => document('ControPanels/AlertManager/Main.html', pageWindow(req.query.get('start'), req.query.get('pageSize'))),
+  },
+  {
+    path: ALERT_ROWS_PATH,
+    title: 'Alerts',
+    document: 'ControPanels/AlertManager/Content.html',
+    guard: ALERT_LIST_GUARD,
+    answer: (req, state) => document('ControPanels/AlertManager/Content.html', contentPageData(req, state)),
+  },
+  { path: '/ControPanels/AlertManager/Create.aspx', title: 'Alert Creation Wizard', menu: win('alertCreate', 900, 700), guard: CREATE_GUARD },
+  { path: '/ControPanels/AlertManager/Copy of Create.aspx', title: 'Alert Creation Wizard (older)', menu: win('alertCreateOld', 900, 700), guard: CREATE_GUARD },
+  { path: '/ControPanels/AlertManager/Edit.aspx', title: 'Alert Editor', menu: win('alertEdit', 900, 700), guard: EDIT_GUARD },
+  { path: '/Portal/Commands.aspx', title: 'Commands', menu: win('commands', 760, 600) },
+  { path: '/Portal/AddressEditor.aspx', title: 'Address Editor', menu: win('addressEditor', 760, 600) },
+  { path: '/Portal/PlugInMap.aspx', title: 'Plug-in Map', menu: win('pluginMap', 760, 600) },
+  {
+    path: ERROR_PAGE_PATH,
+    title: 'Support',
+    menu: win('support', 760, 600),
+    document: 'ui/Error.html',
+    answer: (req) => answerError(req, {}),
+  },
+  // pages the portal pages lead to
+  { path: '/ControPanels/AlertManager2/EditException.aspx', title: 'Exception Alert Editor' },
+  { path: '/ControPanels/AlertManager2/Landmark/Main.aspx', title: 'Landmark Alerts' },
+  { path: '/ControPanels/AlertManager2/Message/Main.aspx', title: 'Message Alerts' },
+  { path: '/ControPanels/AlertManager2/Landmark/EditException.aspx', title: 'Landmark Exception Editor' },
+  { path: '/ControPanels/ExceptionManager/Edit.aspx', title: 'Exception Manager' },
+  { path: '/ControPanels/VehicleGroups/Main.aspx', title: 'Vehicle Manager' },
+  { path: '/ControPanels/SelectCar.aspx', title: 'Edit Appearence' },
+  { path: '/ControPanels/GeoZones/GeoZoneManager.aspx', title: 'GeoZone Manager' },
+  { path: '/ControPanels/serviceManager.aspx', title: 'Service Manager' },
+  { path: '/Reports/Parkingbehavior/Main.aspx', title: 'Parking Behavior' },
+  { path: '/Reports/ParkingFavs/ParkingFavs.aspx', title: 'Top 5 Parking Report' },
+];
+
+export const PORTAL_SERVICES: PortalService[] = [
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetAlerts', right: 'CanSetGeoZone', handle: getAlerts },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetData', right: 'CanSetGeoZone', handle: getData },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'DeleteAlert', right: 'CanSetGeoZone', changesState: true, handle: deleteAlert },
+  { path: '/Data/Vehicles.aspx', page: 'Vehicles', requestType: 'JSON', handle: vehicleRecord },
+  { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetVehicles', handle: groupMembers },
+  { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetGroups', handle: vehicleGroups },
+];
+
+/** The page's answer: its guard first, then its server half (or its document, or its stand-in). */
+export function answerPage(page: PortalPage, req: PortalRequest, state: PortalState): PortalAnswer {
+  if (page.guard) {
+    const refused = guardPage(req.session, page.guard);
+    if (refused) return refused;
+  }
+  if (page.answer) return page.answer(req, state);
+  if (page.document) return document(page.document);
+  return { kind: 'html', html: stubPage(page.title, page.path, [...new URLSearchParams(req.rawQuery)]) };
+}
+
+/** The service's answer: the expired-session reply without a session, a refusal without its right. */
+export function answerService(service: PortalService, req: PortalRequest, state: PortalState): PortalAnswer {
+  if (req.session.login !== 'on' || !req.session.user) return { kind: 'json', body: { aaData: [['Session Expired']] } };
+  if (service.right) {
+    const refused = refuseService(req.session, service.right);
+    if (refused) return refused;
+  }
+  return service.handle(req, state);
+}
+
+/**
+ * The error page's answer: at its own address (status 200), or in place of a request that
+ * failed (`aspxerrorpath`, status 500) or of an address that does not exist (status 404), the
+ * support page then being found from its own folder.
+ */
+export function answerError(req: PortalRequest, opts: { aspxerrorpath?: string; status?: number; inPlace?: boolean }): PortalAnswer {
+  const decided = decideErrorPage(errorPageInput(req, opts.aspxerrorpath));
+  switch (decided.kind) {
+    case 'redirect':
+      return { kind: 'redirect', location: decided.location };
+    case 'json':
+      return { kind: 'json', body: decided.body, status: opts.status };
+    default:
+      return {
+        kind: 'document',
+        file: 'ui/Error.html',
+        data: { errorText: decided.errorText },
+        base: opts.inPlace ? '/ui/' : undefined,
+        status: opts.status,
+      };
+  }
+}

@@ -1,0 +1,165 @@
+// What the portal's server halves know of a request and of the portal's data. The halves are
+// plain functions over these interfaces: the simulator implements them over its own state, and
+// the unit tests over small in-memory fixtures.
+
+/** The portal's login state of a request: logged on, not logged on, or not readable at all. */
+export type LoginState = 'on' | 'off' | 'unreadable';
+
+/** The portal's rights that its pages check. */
+export type PortalRight = 'CanSetGeoZone';
+
+/** The logged-on user of the portal's session, with what the portal's pages read of it. */
+export interface PortalUser {
+  userId: number;
+  userName: string;
+  /** The customer account whose vehicles, groups and alerts the user sees. */
+  customerId: number;
+  companyName: string;
+  rights: Partial<Record<PortalRight, boolean>>;
+  /** Speeds in kilometres per hour ("KM") instead of miles ("MPH"). */
+  useKilometers: boolean;
+  /** The customer type; type 2 gets the speed triggers and "Closest to here". */
+  cusType: number;
+}
+
+export interface PortalSession {
+  login: LoginState;
+  /** Present exactly when `login` is "on". */
+  user?: PortalUser;
+  /** The error text a page left for the error page (`error_body`): given once, then gone. */
+  takeErrorBody(): string | undefined;
+}
+
+/** Values of a request's query string, looked up without regard to case (as the portal does). */
+export interface QueryValues {
+  get(name: string): string | undefined;
+}
+
+export interface PortalRequest {
+  /** The request's path as it arrived (percent-encoded). */
+  path: string;
+  /** The raw query string, without "?". */
+  rawQuery: string;
+  query: QueryValues;
+  session: PortalSession;
+}
+
+/** A time of day of an alert's daily window. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface PortalVehicle {
+  id: number;
+  customerId: number;
+  deleted: boolean;
+  /** The tracking unit's address string. */
+  unit: string;
+  label: string;
+  description: string;
+  year: string;
+  make: string;
+  model: string;
+  bodyType: string;
+  color: string;
+  vin: string;
+}
+
+export interface PortalGroup {
+  id: number;
+  customerId: number;
+  name: string;
+  vehicleIds: number[];
+}
+
+/** A status alert as the portal stores it. */
+export interface PortalAlert {
+  id: number;
+  customerId: number;
+  name: string;
+  /** 0 message alert, 1 exception alert, another value an alert of another kind. */
+  itemType: number;
+  /** The trigger: a message code or an exception id. */
+  itemId: number;
+  notify: boolean;
+  popUp: boolean;
+  /** The days of the week it is sent on, Sunday first. */
+  days: boolean[];
+  /** 0 all vehicles, a vehicle id, or a group id with a minus sign. */
+  assignedId: number;
+  /** The recipients' addresses joined by ",". */
+  recipients: string;
+  start: TimeOfDay;
+  stop: TimeOfDay;
+}
+
+/** The portal's data as the server halves read and change it. */
+export interface PortalState {
+  vehicles(): Iterable<PortalVehicle>;
+  vehicle(id: number): PortalVehicle | undefined;
+  groups(): Iterable<PortalGroup>;
+  alerts(): Iterable<PortalAlert>;
+  deleteAlert(id: number): boolean;
+}
+
+/** What a server half answers; the simulator turns it into the HTTP reply. */
+export type PortalAnswer =
+  /** A data reply. */
+  | { kind: 'json'; body: unknown; status?: number }
+  /** A page that is one text and nothing else. */
+  | { kind: 'text'; text: string; status?: number }
+  /** A small page made here. */
+  | { kind: 'html'; html: string; status?: number }
+  /**
+   * A built document of the site (`file`, relative to the site), with the page data it reads
+   * (`data`) and, for a document answered under another address, the folder its own links
+   * are relative to (`base`).
+   */
+  | { kind: 'document'; file: string; data?: unknown; base?: string; status?: number }
+  | { kind: 'redirect'; location: string }
+  /** The portal's login window. */
+  | { kind: 'loginWindow' };
+
+/** A whole number written as digits only (an optional minus sign with `signed`), else undefined. */
+export function wholeNumber(text: string | undefined, signed = false): number | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim();
+  if (!(signed ? /^-?\d{1,12}$/ : /^\d{1,12}$/).test(t)) return undefined;
+  return Number.parseInt(t, 10);
+}
+
+/** The in-memory portal data of the tests (and the base of the simulator's). */
+export class MemoryPortalState implements PortalState {
+  private readonly vehicleMap: Map<number, PortalVehicle>;
+  private groupList: PortalGroup[];
+  private alertList: PortalAlert[];
+
+  constructor(init: { vehicles?: PortalVehicle[]; groups?: PortalGroup[]; alerts?: PortalAlert[] }) {
+    this.vehicleMap = new Map((init.vehicles ?? []).map((v) => [v.id, v]));
+    this.groupList = [...(init.groups ?? [])];
+    this.alertList = [...(init.alerts ?? [])];
+  }
+
+  vehicles(): Iterable<PortalVehicle> {
+    return this.vehicleMap.values();
+  }
+
+  vehicle(id: number): PortalVehicle | undefined {
+    return this.vehicleMap.get(id);
+  }
+
+  groups(): Iterable<PortalGroup> {
+    return this.groupList;
+  }
+
+  alerts(): Iterable<PortalAlert> {
+    return this.alertList;
+  }
+
+  deleteAlert(id: number): boolean {
+    const before = this.alertList.length;
+    this.alertList = this.alertList.filter((a) => a.id !== id);
+    return this.alertList.length < before;
+  }
+}
