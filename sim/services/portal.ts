@@ -188,7 +188,7 @@ export function isPortalDocument(path: string): boolean {
 
 export function registerPortal(routes: Routes, sim: SimState, sw: PortalSwitches): void {
   for (const page of PORTAL_PAGES) {
-    routes.exact(encodeURI(page.path), {
+    routes.exact(page.path, {
       name: pageName(page),
       page: 'Portal',
       needsSession: false,
