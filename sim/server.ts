@@ -23,6 +23,7 @@ import { registerOrders, ordersScenario } from './services/orders';
 import { registerVehicles, vehicleSwitches, vehiclesScenario } from './services/vehicles';
 import { commandState, commandsScenario, registerCommands } from './services/commands';
 import { registerVehicleInfo, vehicleInfoScenario } from './services/vehicleinfo';
+import { registerConsumer } from './services/consumer';
 
 export interface SimulatorOptions {
   port?: number;
@@ -172,6 +173,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const account = accountSwitches();
   registerAccount(routes, account);
   registerOrders(routes);
+  registerConsumer(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
   registerVehicleInfo(routes);

@@ -33,6 +33,8 @@ declare global {
   var BiometricClientSecret: string;
   /** The portal's access code of its directions service (8 digits, a deployment value). */
   var DirectionsAccessCode: string;
+  /** Package page scripts the screen pages run after their own (src/orders/extrascripts.ts); empty here. */
+  var ExtraPageScripts: string[] | undefined;
 
   // ---- the hybrid shell's bridge; absent in a plain browser
   var NativeShell: ShellBridge | undefined;

@@ -35,7 +35,7 @@ export function idOf(v: unknown): number | undefined {
 }
 
 /** The request names the logged-on agent: else it is refused (the portal trusts no client-supplied identity). */
-function ownId(ctx: Ctx, sent: unknown): Agent | undefined {
+export function ownId(ctx: Ctx, sent: unknown): Agent | undefined {
   const agent = ctx.agent as Agent;
   const id = idOf(sent);
   if (id === undefined) {
@@ -56,6 +56,27 @@ function loadOrdersByAgent(ctx: Ctx): void {
   replyD(ctx, ctx.sim.world.ordersOf(agent.id).map((o) => ctx.sim.world.orderRecord(o, agent, now)));
 }
 
+/** LoadRepoOrderHistoryByAgent: the agent's own order log, newest first. */
+function orderLogByAgent(ctx: Ctx): void {
+  const agent = ownId(ctx, obj(ctx.json).ID);
+  if (!agent) return;
+  const entries = ctx.sim.world.events
+    .map((e, i) => ({ e, id: i + 1 }))
+    .filter(({ e }) => e.agentId === agent.id)
+    .sort((a, b) => b.e.time - a.e.time || b.id - a.id)
+    .map(({ e, id }) => ({
+      LogId: id,
+      LogStamp: isoLocal(e.time),
+      LogField: 'jobStatus',
+      LogFieldValue: String(e.status),
+      LogModifiedBy: e.by || `${agent.firstName} ${agent.lastName}`,
+      LogAction: e.action,
+      LogUserID: agent.id,
+    }));
+  replyD(ctx, entries);
+}
+
+/** GetRepoAgentData: the agent's agency; the id comes as `Id` or as `ID`. */
 function agentData(ctx: Ctx): void {
   const body = obj(ctx.json);
   const agent = ownId(ctx, body.Id ?? body.ID);
@@ -350,6 +371,7 @@ export function registerOrders(routes: Routes): void {
   routes.pageMethods('/Data/Ostrevin.aspx', 'Ostrevin', {
     LoadRepoOrderDataByAgent: { needsSession: true, handle: loadOrdersByAgent },
     GetRepoAgentData: { needsSession: true, handle: agentData },
+    LoadRepoOrderHistoryByAgent: { needsSession: true, handle: orderLogByAgent },
     LoadRepoOrderByID: { needsSession: true, handle: loadOrderByID },
     GetAgreement: { needsSession: true, handle: getAgreement },
     CheckClientAgreement: { needsSession: true, handle: checkAgreement },

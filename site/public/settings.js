@@ -28,3 +28,8 @@ var BiometricClientSecret = 'changeme';
 // The portal's access code that its directions service (road paths of marker moves) expects:
 // a deployment value of 8 digits.
 var DirectionsAccessCode = '20481632';
+
+// Package page scripts of other editions that the screen pages run after their own scripts
+// (none in this edition): "mobile/getData" on the main and location pages, "GPSAssets/LoginSettings"
+// or "GPSAssets/Settings" on the summary page.
+var ExtraPageScripts = [];
