@@ -5,17 +5,9 @@
 // `navigateAgentHistoryPage` calls.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { collectAlerts } from './alerts';
 import { pauseAhead } from './clock';
 import { installTestShell, shell } from './shell';
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
-}
 
 const lines = (page: Page) => page.locator('#MessagesGrid .vk-listview-item');
 
