@@ -312,8 +312,10 @@ function agentHistory(ctx: Ctx): void {
 const PHOTO_DIR = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
 
 function logoSvg(color: string, text: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="72" viewBox="0 0 240 72">
-<rect width="240" height="72" rx="8" fill="${color}"/>
+  // wide enough for the name (about 10 px a letter at this size)
+  const width = Math.max(240, 80 + text.length * 10);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="72" viewBox="0 0 ${width} 72">
+<rect width="${width}" height="72" rx="8" fill="${color}"/>
 <circle cx="36" cy="36" r="20" fill="none" stroke="#fff" stroke-width="4"/><path d="M26 40h20l-3-9H29z" fill="#fff"/>
 <text x="66" y="43" font-family="Arial, Helvetica, sans-serif" font-size="17" font-weight="bold" fill="#fff">${escapeHtml(text)}</text>
 </svg>`;

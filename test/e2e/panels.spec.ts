@@ -152,6 +152,18 @@ test.describe('the native map panel', () => {
     await expect(slider).toHaveClass(/open/);
     expect(await shell.tapMap(page, box.x + box.width / 2, box.y + box.height / 2)).toBe(false);
     await expect(slider).toHaveClass(/open/);
+
+    // a menu opening over the map closes the panel and keeps the taps off the map
+    await page.evaluate(() => (window as unknown as { OnMenuOpen(): void }).OnMenuOpen());
+    await expect(slider).not.toHaveClass(/open/);
+    expect((await map(page)).clickable).toBe(false);
+  });
+
+  test('"Log out" under the map logs off and opens the start page', async ({ page, sim }) => {
+    await startMap(page);
+    await page.locator('#MainFooter [data-action="mapLogout"]').click();
+    await page.waitForURL(/\/index\.html$|\/$/);
+    expect((await sim.log('State')).some((e) => e.form?.act === 'logout')).toBe(true);
   });
 
   test('MapClickDisable stops the map\'s taps and MapClickEnable gives them back; the vehicle drawer opens over the map', async ({ page }) => {
