@@ -146,7 +146,9 @@ test.describe('the native map panel', () => {
     await page.locator('#TerButton').click();
     expect(await map(page)).toMatchObject({ mapType: 'MAP_TYPE_TERRAIN', traffic: true });
 
-    // a tap the native map takes where the handle stands works the handle
+    // a tap the native map takes where the handle stands works the handle (measured once the
+    // panel's closing slide has ended, so the handle stands where the tap lands)
+    await expect.poll(() => slider.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     const box = (await handle.boundingBox())!;
     expect(await shell.tapMap(page, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
     await expect(slider).toHaveClass(/open/);
