@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { isFirstRequest } from './polls';
+import { pauseAhead } from './clock';
 
 const ORDER = 9002; // assigned, vehicle 1235 (2017 Honda Accord, unit 4045551235)
 const VEHICLE = 1235;
@@ -163,8 +164,12 @@ test.describe('the vehicle menu', () => {
 
   test('"Select Vehicle" pages through the vehicles, the search asks once the typing stops, and a tap loads the vehicle', async ({ page, sim }) => {
     await sim.scenario({ orders: 50 });
+    await page.clock.install();
     await page.goto('GPSAssets/MainMenu.html?NavToVeh=1234');
     await expect(page.locator('#Menu2CarInfoDetails .Menu2CarLabel')).toHaveText('2018 Toyota Camry | 4045551234');
+    // the order list's first build (2000 ms after the start) titles the header layouts with the
+    // agency's name; the list view's title is read after it
+    await expect(page.locator('#alertsGrid tr').first()).toBeAttached();
     const firstPage = page.waitForResponse((r) => r.url().includes('/Data/Vehicles.aspx?RequestType=&') && r.url().includes('&page=1&'));
     await page.locator('#Menu2SelectVehicle').click();
     await firstPage;
@@ -178,14 +183,20 @@ test.describe('the vehicle menu', () => {
     await second;
     await expect(view.locator('.UnitListLine1')).toHaveCount(61);
 
+    // the search waits for the typing (400 ms after the last key): one search, not one a key. The
+    // page's clock is held while the agent types, so however slow the machine no pause between
+    // keys reaches 400 ms.
     const search = page.locator('#UnitListSearch1');
-    const asked = page.waitForRequest((r) => r.url().includes('/Data/Vehicles.aspx?') && r.url().endsWith('&q=altima'));
+    const typedSearches = async () => (await sim.log('VehiclesList')).map((e) => e.query.q).filter((q) => q !== '');
+    await pauseAhead(page);
     await search.pressSequentially('altima');
+    await page.clock.runFor(399);
+    expect(await typedSearches()).toEqual([]);
+    const asked = page.waitForRequest((r) => r.url().includes('/Data/Vehicles.aspx?') && r.url().endsWith('&q=altima'));
+    await page.clock.runFor(1);
     await asked;
-    // the search waits for the typing (400 ms after a key): not a search at every key
-    const searches = (await sim.log('VehiclesList')).map((e) => e.query.q).filter((q) => q !== '');
-    expect(searches[searches.length - 1]).toBe('altima');
-    expect(searches.length).toBeLessThan('altima'.length);
+    await page.clock.resume();
+    await expect.poll(typedSearches).toEqual(['altima']);
     const results = page.locator('#ResultListContainer');
     await expect(results).toBeVisible();
     await expect(results.locator('.ResultListItem')).toHaveCount(1);
