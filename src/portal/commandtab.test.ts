@@ -124,6 +124,23 @@ describe('the command tab', () => {
     }
   });
 
+  it('titles the outcome of a group\'s command, which has no vehicle label, with the group\'s name', async () => {
+    const unit = useUnit((f) => (f.RequestType === 'SendCommand' ? { MsgId: ['5002'], Status: ['Processing'] } : { Status: ['Success'] }));
+    const screen = await initialised();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      screen.VehicleList?.setValue([12]);
+      (document.getElementById('command2') as HTMLInputElement).click();
+      expect(document.querySelector('.CommandAlertText')?.textContent).toBe('Send Door Unlock to 1 group?');
+      (document.querySelector('.CommandAlertSend') as HTMLButtonElement).click();
+      for (let i = 0; i < 6 && toasts('command-success').length < 1; i++) await vi.advanceTimersByTimeAsync(2000);
+      expect(texts('command-success')).toEqual([['Midtown lot', 'Command sent successfully.']]);
+      expect(unit.of('SendCommand').map((c) => [c.fields.id, c.fields.Type])).toEqual([[12, 1]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with nothing picked says "You must choose a vehicle." and sends nothing', async () => {
     const unit = useUnit(() => ({}));
     const alert = vi.fn();

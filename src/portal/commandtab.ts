@@ -80,6 +80,8 @@ export class CommandScreenManager {
   VehicleList: MultiSelect | null = null;
   TabStrip: TabStrip | null = null;
   private readonly log = new LogBox('CommandLog');
+  /** The items of the command sent last. */
+  private sentTo: PickerItem[] = [];
 
   InitCommandTab(): void {
     const holder = byId('CommandVehID_holder');
@@ -158,6 +160,7 @@ export class CommandScreenManager {
     askBeforeSending(document.createTextNode(sendQuestion(name, picked)), () => {
       if (this.refused(name)) return;
       const c = InitCommander();
+      this.sentTo = picked;
       this.CommandStart();
       c.IdMode = 'CommandId';
       c.DoStatus = commandId === STATUS_ID;
@@ -196,16 +199,24 @@ export class CommandScreenManager {
     if (!InitCommander().Busy) byId('console')?.querySelector('.CommandConsoleWait')?.remove();
   }
 
+  /** The vehicle's label; a group's command has none, and is titled with the group's name. */
+  private titleOf(VehicleData: VehicleData | undefined): string {
+    const label = text(VehicleData?.VehLabel);
+    if (label !== '' || !VehicleData) return label;
+    const group = this.sentTo.find((p) => ToInt(p.type) === 1 && ToInt(p.value) === ToInt(VehicleData.id));
+    return group ? text(group.label) : '';
+  }
+
   CommandSuccess(VehicleData: VehicleData, StatusData?: CommandUnitStatus): void {
     this.CommandEnd();
     const message: Node[] = [document.createTextNode(SENT_TEXT)];
     if (StatusData) message.push(document.createTextNode(' '), el('br'), document.createTextNode(' ' + text(StatusData.StreetAddress)));
-    popupNotification().show({ title: text(VehicleData?.VehLabel), message }, 'command-success');
+    popupNotification().show({ title: this.titleOf(VehicleData), message }, 'command-success');
   }
 
   CommandFail(VehicleData: VehicleData, ErrorMessage: CommandText | string): void {
     this.CommandEnd();
-    popupNotification().show({ title: text(VehicleData?.VehLabel), message: renderCommandText(toCommandText(ErrorMessage)) }, 'error');
+    popupNotification().show({ title: this.titleOf(VehicleData), message: renderCommandText(toCommandText(ErrorMessage)) }, 'error');
   }
 
   /** A progress text: the spinners of earlier lines go, the text is added to the log box. */
