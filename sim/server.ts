@@ -26,6 +26,7 @@ import { answerErrorInPlace, isPortalDocument, portalScenario, portalSwitches, r
 import { FRAME_PATH } from '../src/portal/server/pages';
 import { carriesLoginCode } from '../src/portal/server/errorpage';
 import { registerVehicleInfo, vehicleInfoScenario } from './services/vehicleinfo';
+import { registerConsumer } from './services/consumer';
 
 export interface SimulatorOptions {
   port?: number;
@@ -180,6 +181,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const account = accountSwitches();
   registerAccount(routes, account);
   registerOrders(routes);
+  registerConsumer(routes);
   const vehicleSw = vehicleSwitches();
   registerVehicles(routes, vehicleSw);
   registerVehicleInfo(routes);

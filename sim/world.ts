@@ -7,6 +7,7 @@ import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
 import { ALERTS, GROUPS } from './fixtures/portal';
 import type { PortalAlert, PortalGroup } from '../src/portal/server/state';
+import { REFERRALS } from './fixtures/consumer';
 
 const MPS_PER_MPH = 0.44704;
 /** A unit reports every 10 s while driving; while followed every 2 s driving and 10 s parked. */
@@ -96,6 +97,20 @@ export interface Upload { name: string; orderId: number; agentId: number; data: 
 export interface Mail { to: string; kind: string; subject: string; time: string }
 export interface AgentEvent { agentId: number; time: number; status: number; action: string; by: string }
 
+/** A referral as the consumer service sends it. */
+export interface Referral {
+  RefID: number;
+  RefNumber: string;
+  CusID: number;
+  RefLname: string;
+  RefFname: string;
+  RefPhone: string;
+  RefStatus: number;
+  RefRewardAmount: number;
+  RefDate: string;
+  RegUserID: number;
+}
+
 export const STATUS_WORDS: Record<number, string> = {
   1: 'Assigned', 2: 'Accepted', 3: 'In Process', 4: 'Repoed', 5: 'Completed', 6: 'Canceled', 7: 'Expired', 8: 'Declined',
 };
@@ -149,6 +164,8 @@ export class World {
   /** The portal's vehicle groups and status alerts. */
   groups: PortalGroup[] = structuredClone(GROUPS);
   alerts: PortalAlert[] = structuredClone(ALERTS);
+  /** Each agent's referrals, by user id. */
+  referrals = new Map<number, Referral[]>();
   private uploadSeq = 0;
 
   constructor(readonly created: number, agents: Iterable<Agent>) {
@@ -157,6 +174,9 @@ export class World {
     for (const a of agents) {
       this.agreements.set(a.id, true);
       this.seedPastOrders(a.id);
+      this.referrals.set(a.id, (REFERRALS[a.id] ?? []).map(({ daysAgo, ...r }) => ({
+        ...r, CusID: a.cusId, RefDate: isoLocal(created - daysAgo * DAY), RegUserID: a.id,
+      })));
     }
   }
 

@@ -39,6 +39,8 @@ declare global {
   var SupportPhoneNumbers: string[] | undefined;
   var SupportLinks: Record<string, string> | undefined;
   var SupportChatScriptUrl: string | undefined;
+  /** Package page scripts the screen pages run after their own (src/orders/extrascripts.ts); empty here. */
+  var ExtraPageScripts: string[] | undefined;
 
   // ---- the hybrid shell's bridge; absent in a plain browser
   var NativeShell: ShellBridge | undefined;

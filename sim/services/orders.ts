@@ -35,7 +35,7 @@ export function idOf(v: unknown): number | undefined {
 }
 
 /** The request names the logged-on agent: else it is refused (the portal trusts no client-supplied identity). */
-function ownId(ctx: Ctx, sent: unknown): Agent | undefined {
+export function ownId(ctx: Ctx, sent: unknown): Agent | undefined {
   const agent = ctx.agent as Agent;
   const id = idOf(sent);
   if (id === undefined) {
@@ -56,6 +56,27 @@ function loadOrdersByAgent(ctx: Ctx): void {
   replyD(ctx, ctx.sim.world.ordersOf(agent.id).map((o) => ctx.sim.world.orderRecord(o, agent, now)));
 }
 
+/** LoadRepoOrderHistoryByAgent: the agent's own order log, newest first. */
+function orderLogByAgent(ctx: Ctx): void {
+  const agent = ownId(ctx, obj(ctx.json).ID);
+  if (!agent) return;
+  const entries = ctx.sim.world.events
+    .map((e, i) => ({ e, id: i + 1 }))
+    .filter(({ e }) => e.agentId === agent.id)
+    .sort((a, b) => b.e.time - a.e.time || b.id - a.id)
+    .map(({ e, id }) => ({
+      LogId: id,
+      LogStamp: isoLocal(e.time),
+      LogField: 'jobStatus',
+      LogFieldValue: String(e.status),
+      LogModifiedBy: e.by || `${agent.firstName} ${agent.lastName}`,
+      LogAction: e.action,
+      LogUserID: agent.id,
+    }));
+  replyD(ctx, entries);
+}
+
+/** GetRepoAgentData: the agent's agency; the id comes as `Id` or as `ID`. */
 function agentData(ctx: Ctx): void {
   const body = obj(ctx.json);
   const agent = ownId(ctx, body.Id ?? body.ID);
@@ -291,8 +312,10 @@ function agentHistory(ctx: Ctx): void {
 const PHOTO_DIR = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
 
 function logoSvg(color: string, text: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="72" viewBox="0 0 240 72">
-<rect width="240" height="72" rx="8" fill="${color}"/>
+  // wide enough for the name (about 10 px a letter at this size)
+  const width = Math.max(240, 80 + text.length * 10);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="72" viewBox="0 0 ${width} 72">
+<rect width="${width}" height="72" rx="8" fill="${color}"/>
 <circle cx="36" cy="36" r="20" fill="none" stroke="#fff" stroke-width="4"/><path d="M26 40h20l-3-9H29z" fill="#fff"/>
 <text x="66" y="43" font-family="Arial, Helvetica, sans-serif" font-size="17" font-weight="bold" fill="#fff">${escapeHtml(text)}</text>
 </svg>`;
@@ -350,6 +373,7 @@ export function registerOrders(routes: Routes): void {
   routes.pageMethods('/Data/Ostrevin.aspx', 'Ostrevin', {
     LoadRepoOrderDataByAgent: { needsSession: true, handle: loadOrdersByAgent },
     GetRepoAgentData: { needsSession: true, handle: agentData },
+    LoadRepoOrderHistoryByAgent: { needsSession: true, handle: orderLogByAgent },
     LoadRepoOrderByID: { needsSession: true, handle: loadOrderByID },
     GetAgreement: { needsSession: true, handle: getAgreement },
     CheckClientAgreement: { needsSession: true, handle: checkAgreement },

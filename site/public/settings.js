@@ -44,3 +44,8 @@ var SupportLinks = {
   Manual: VexoUSA + '/Docs/PortalManual.pdf'
 };
 var SupportChatScriptUrl = '';
+
+// Package page scripts of other editions that the screen pages run after their own scripts
+// (none in this edition): "mobile/getData" on the main and location pages, "GPSAssets/LoginSettings"
+// or "GPSAssets/Settings" on the summary page.
+var ExtraPageScripts = [];

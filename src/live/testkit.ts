@@ -55,6 +55,8 @@ export function vehicleRow(values: Record<number, string> = {}): string[] {
 export interface ScriptedFetch {
   /** The URLs asked for, in order. */
   urls: string[];
+  /** The text bodies sent, in the same order (undefined for a request without one). */
+  bodies: Array<string | undefined>;
   /** Answers for URLs containing the key: a JSON body, a text body, a status, or a hang. */
   answer(match: string, reply: unknown | { status: number; text?: string } | 'hang' | 'text'): void;
 }
@@ -62,9 +64,11 @@ export interface ScriptedFetch {
 /** A fetch that answers requests from a table (the last matching answer wins); others get {}. */
 export function scriptedFetch(): ScriptedFetch {
   const urls: string[] = [];
+  const bodies: Array<string | undefined> = [];
   const answers: Array<[string, unknown]> = [];
   vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
     urls.push(String(input));
+    bodies.push(typeof init?.body === 'string' ? init.body : undefined);
     const hit = [...answers].reverse().find(([m]) => String(input).includes(m));
     const reply = hit ? hit[1] : {};
     if (reply === 'hang') {
@@ -77,7 +81,7 @@ export function scriptedFetch(): ScriptedFetch {
     }
     return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } }));
   });
-  return { urls, answer: (match, reply) => answers.push([match, reply]) };
+  return { urls, bodies, answer: (match, reply) => answers.push([match, reply]) };
 }
 
 /** Lets pending promise callbacks (fetch answers and their handlers) run. */

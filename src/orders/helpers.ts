@@ -52,3 +52,25 @@ export function calculateDates(from: Date | string | number, to: Date | string |
   const b = new Date(to).getTime();
   return Math.round((b - a) / DAY_MS);
 }
+
+/**
+ * Markup to plain text: a missing value is the empty text, a value that is not text is
+ * returned as it is; line breaks and paragraphs become new lines, a link its text and address.
+ */
+export function removeHTMLTags(value: unknown): unknown {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') return value;
+  return value
+    .replace(/<br(?:\s[^>]*)?\/?>/gi, '\n')
+    .replace(/<p\b.*>/gi, '\n')
+    .replace(/<a\s[^>]*?href\s*=\s*["']?([^"'\s>]*)["']?[^>]*>([\s\S]*?)<\/a\s*>/gi, ' $2 (Link->$1) ')
+    .replace(/<[^>]*>/g, '');
+}
+
+/** Opens the dialog with that element id (the action is only logged). */
+export function RepoAction(action: unknown, divid: string): void {
+  console.log(action);
+  if (!divid) return;
+  const app = (globalThis as { app?: { openModal?: (id: string) => boolean } }).app;
+  app?.openModal?.(divid);
+}

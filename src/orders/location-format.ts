@@ -1,28 +1,14 @@
 // The location page's small formatting operations: heading and speed texts, comma pieces,
 // markup to plain text, dates by pattern and the icon size rule.
-import { FormatSpeed, parsecomma } from './helpers';
+import { FormatSpeed, parsecomma, removeHTMLTags } from './helpers';
 import { DriveDirection, iconSizeAt } from '../live/iconrules';
 import { LocationScreenState } from '../state/location-state';
 
-export { FormatSpeed, parsecomma };
+export { FormatSpeed, parsecomma, removeHTMLTags };
 
 /** One of the eight compass points, in 45-degree sectors centred on them; no number gives "N". */
 export function FormatHeading(bearing: unknown): string {
   return DriveDirection(bearing);
-}
-
-/**
- * Markup to plain text: a missing value is the empty text, a value that is not text is
- * returned as it is; line breaks and paragraphs become new lines, a link its text and address.
- */
-export function removeHTMLTags(value: unknown): unknown {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') return value;
-  return value
-    .replace(/<br(?:\s[^>]*)?\/?>/gi, '\n')
-    .replace(/<p\b.*>/gi, '\n')
-    .replace(/<a\s[^>]*?href\s*=\s*["']?([^"'\s>]*)["']?[^>]*>([\s\S]*?)<\/a\s*>/gi, ' $2 (Link->$1) ')
-    .replace(/<[^>]*>/g, '');
 }
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

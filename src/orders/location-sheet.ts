@@ -7,6 +7,9 @@ import { imagesRoot } from '../live/iconrules';
 import { placeDriveInfo } from '../live/driveinfo';
 import { OnViewShow as shellOnViewShow } from '../shell/app';
 import { ShowDevicePosition, isWatchingPosition, resumeDevicePosition } from './location-position';
+import { RepoAction } from './helpers';
+
+export { RepoAction };
 
 const SHEET_MS = 450;
 /** The location page's own view. */
@@ -97,14 +100,6 @@ export function display_oLocationMapMarker(cmd: unknown): void {
   } else {
     marker.setVisible(false);
   }
-}
-
-/** Opens the dialog with that element id (the action is only logged). */
-export function RepoAction(action: unknown, divid: string): void {
-  console.log(action);
-  if (!divid) return;
-  const app = (globalThis as { app?: { openModal?: (id: string) => boolean } }).app;
-  app?.openModal?.(divid);
 }
 
 /** Shows the map-type buttons when hidden, hides them when shown. */

@@ -111,8 +111,9 @@ export function AppInitLocal(): void {
 /** The views the `goto` route may open, with what each does first. */
 const GOTO_ROUTES: Readonly<Record<string, { view: string; title?: string; action?: () => void }>> = Object.freeze({
   MenuComm: { view: 'MenuComm', action: () => shell.callGlobal('GetMainMessages') },
-  MenuFriends: { view: 'MenuFriends', title: 'Refer A Friend' },
-  MenuPartner: { view: 'MenuPartner', title: 'Partner Services' },
+  // the referral and partner loaders come with another edition's page script (none on this page)
+  MenuFriends: { view: 'MenuFriends', title: 'Refer A Friend', action: () => shell.callGlobal('GetReferrals') },
+  MenuPartner: { view: 'MenuPartner', title: 'Partner Services', action: () => shell.callGlobal('GetPartnerInfo') },
   MenuAlerts: { view: 'MenuAlerts', action: GetVehicleAlerts },
   Success2Summary: { view: 'Success2Summary', title: 'Success Confirmation' },
   LoginSettings: { view: 'LoginSettings', title: 'Login' },
@@ -121,24 +122,38 @@ const GOTO_ROUTES: Readonly<Record<string, { view: string; title?: string; actio
 /** Any other `goto` value: read the list again and open the agency card view. */
 const OTHER_ROUTE = { view: 'MenuComm', action: GetVehicleAlerts };
 
+/** The query's `NavToVeh` when it is a whole number above 0. */
+export function navToVehicle(): number | undefined {
+  const navToVeh = Number(getQueryString('NavToVeh'));
+  return Number.isInteger(navToVeh) && navToVeh > 0 ? navToVeh : undefined;
+}
+
+/**
+ * The `goto` route: a view of the allowed ones, after what it does first, with its title; any
+ * other value reads the list again and opens the agency card view. False when there is no `goto`.
+ */
+export function takeGotoRoute(go: string | undefined = getQueryString('goto')): boolean {
+  if (go === undefined || go === '') return false;
+  const route = Object.prototype.hasOwnProperty.call(GOTO_ROUTES, go) ? GOTO_ROUTES[go] : OTHER_ROUTE;
+  route.action?.();
+  if ('title' in route && route.title) setHeaderTitle(route.title);
+  shell.appNavigate('#' + route.view, 'slide');
+  return true;
+}
+
 /** Takes the page's route: `NavToVeh`, else `goto`, else the default view. */
 export function takeRoute(): void {
   if (isAcceptanceOwed()) return; // the policies view stays until the agent accepts
-  const navToVeh = Number(getQueryString('NavToVeh'));
-  if (Number.isInteger(navToVeh) && navToVeh > 0) {
+  const navToVeh = navToVehicle();
+  // the vehicle the map panel shows once it is started
+  (globalThis as Record<string, unknown>).OnReadyId = navToVeh ?? shell.customer()?.InitialVehicle;
+  if (navToVeh !== undefined) {
     shell.appNavigate('#Menu2', 'slide');
     // the selected-vehicle panel hides the overlay once it has the vehicle
     if (!shell.callGlobal('ChangeCarInMenu', navToVeh, () => undefined)) shell.hideLoading();
     return;
   }
-  const go = getQueryString('goto');
-  if (go !== undefined && go !== '') {
-    const route = Object.prototype.hasOwnProperty.call(GOTO_ROUTES, go) ? GOTO_ROUTES[go] : OTHER_ROUTE;
-    route.action?.();
-    if ('title' in route && route.title) setHeaderTitle(route.title);
-    shell.appNavigate('#' + route.view, 'slide');
-    return;
-  }
+  if (takeGotoRoute()) return;
   shell.appNavigate(String(globalThis.DefaultView || DEFAULT_VIEW), 'slide');
 }
 

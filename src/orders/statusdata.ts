@@ -17,6 +17,10 @@ export interface LocationQueryInput {
   unitTimeStamp?: string;
   /** The vehicle row the selected-vehicle panel loaded last, if any. */
   panelRow?: PanelVehicleRow;
+  /** Plain text in place of the row's address markup (position 7). */
+  lastKnownStreetAddress?: string;
+  /** The query ends before `JID` (a vehicle opened without an order). */
+  withoutJid?: boolean;
 }
 
 function enc(v: unknown): string {
@@ -35,7 +39,7 @@ export function locationQuery(input: LocationQueryInput): string {
     ['LastKnownlng', ''],
     ['GPSQuality', 'True'],
     ['StreetAddress', enc(input.streetAddress)],
-    ['LastKnownStreetAddress', enc(at(7))],
+    ['LastKnownStreetAddress', enc(input.lastKnownStreetAddress ?? at(7))],
     ['CellularSignalLevel', ''],
     ['MainCarVoltage', ''],
     ['BackupBatteryVoltage', ''],
@@ -50,6 +54,7 @@ export function locationQuery(input: LocationQueryInput): string {
     ['Odometer', enc(at(13))],
     ['JID', enc(input.orderId)],
   ];
+  if (input.withoutJid) pairs.pop();
   return pairs.map(([k, v]) => k + '=' + v).join('&');
 }
 

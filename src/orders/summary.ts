@@ -285,7 +285,8 @@ function onAppReady(): void {
   }
   jID = summaryOrderId();
   if (jID === undefined) return;
-  AppInitLocal();
+  // a page script loaded after this one may bring its own start-up
+  if (!shell.callGlobal('AppInitLocal')) AppInitLocal();
   if (!shell.callGlobal('AppInit')) console.error('No idle timer in this document');
 }
 

@@ -2,6 +2,7 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { runExtraPageScripts } from '../orders/extrascripts';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPage } from '../orders/mainmenu';
@@ -15,4 +16,8 @@ globalThis.DefaultView = '#MenuAlerts';
 installMainPage();
 installAgentHistory();
 installVehicleListGlobals(false);
-startUp();
+// the package page scripts the deployment names run after the page's own, before it starts
+runExtraPageScripts(
+  { 'mobile/getData': () => import('../orders/getdata').then((m) => m.installGetData('main')) },
+  startUp,
+);

@@ -3,6 +3,7 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { runExtraPageScripts } from '../orders/extrascripts';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPageScript } from '../orders/mainpage';
@@ -31,4 +32,8 @@ installSuccessReport();
 installAgentHistory();
 installUnitHistory();
 installVehicleListGlobals(true);
-startUp();
+// the package page scripts the deployment names run after the page's own, before it starts
+runExtraPageScripts(
+  { 'mobile/getData': () => import('../orders/getdata-location').then((m) => m.installGetDataLocation()) },
+  startUp,
+);

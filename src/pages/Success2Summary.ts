@@ -2,6 +2,7 @@
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
+import { runExtraPageScripts } from '../orders/extrascripts';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installSummaryPage } from '../orders/summary';
@@ -24,4 +25,11 @@ installCommandTabDefinition();
 // the policies read from the settings: their Done (and its code) comes with the fragment
 registerFragment(AGREEMENT_FRAGMENT, { load: () => import('../orders/policies').then((m) => m.agreementBehaviour) });
 installVehicleListGlobals(true);
-startUp();
+// the package page scripts the deployment names run after the page's own, before it starts
+runExtraPageScripts(
+  {
+    'GPSAssets/LoginSettings': () => import('../orders/settingsscripts').then((m) => m.installSettingsScript('LoginSettings')),
+    'GPSAssets/Settings': () => import('../orders/settingsscripts').then((m) => m.installSettingsScript('Settings')),
+  },
+  startUp,
+);

@@ -26,6 +26,29 @@ export interface TestShellOptions {
   cameraJpegBase64?: string;
   /** Outcome of the next camera opens: the picture is taken, or the agent cancels, or it fails. */
   cameraOutcome?: 'take' | 'cancel' | 'fail';
+  /** The shell carries a native map plug-in (default true). */
+  nativeMap?: boolean;
+}
+
+/** What the native map plug-in was told and what it did, as the shell's map view holds it. */
+export interface NativeMapRecords {
+  /** Maps made with getMap. */
+  made: number;
+  options: Record<string, unknown> | null;
+  mapType: string | null;
+  traffic: boolean;
+  clickable: boolean;
+  visible: boolean;
+  debuggable: boolean | null;
+  cleared: number;
+  camera: { target?: { lat: number; lng: number }; zoom?: number; tilt?: number; bearing?: number };
+  /** The id of the element the map is drawn beneath, and its box when last laid out. */
+  div: string | null;
+  box: { left: number; top: number; width: number; height: number } | null;
+  markers: Array<Record<string, unknown> & { visible: boolean }>;
+  /** Taps the map took, and taps it let pass while it took none. */
+  taps: number;
+  ignoredTaps: number;
 }
 
 export interface TestShellRecords {
@@ -39,6 +62,7 @@ export interface TestShellRecords {
   store: Record<string, string>;
   /** The options of each camera open. */
   camera: Array<Record<string, unknown>>;
+  map: NativeMapRecords;
 }
 
 /** The init script itself (runs in the page, before any of its scripts). */
@@ -66,6 +90,162 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
     http: [] as Array<{ method: string; url: string; params: Record<string, string> }>,
     store: { ...(opts.secureStore ?? {}) } as Record<string, string>,
     camera: [] as Array<Record<string, unknown>>,
+    map: {
+      made: 0,
+      options: null as Record<string, unknown> | null,
+      mapType: null as string | null,
+      traffic: false,
+      clickable: true,
+      visible: false,
+      debuggable: null as boolean | null,
+      cleared: 0,
+      camera: {} as { target?: { lat: number; lng: number }; zoom?: number; tilt?: number; bearing?: number },
+      div: null as string | null,
+      box: null as { left: number; top: number; width: number; height: number } | null,
+      markers: [] as Array<Record<string, unknown> & { visible: boolean }>,
+      taps: 0,
+      ignoredTaps: 0,
+    },
+  };
+  // ---- the native map view beneath the web view: camera, markers, type, traffic and taps
+  type LatLng = { lat: number; lng: number };
+  const mapEvents = { MAP_READY: 'map_ready', CAMERA_CHANGE: 'camera_change', INFO_CLICK: 'info_click', MAP_CLICK: 'map_click' };
+  const mapListeners = new Map<string, Array<(...a: unknown[]) => void>>();
+  let mapDiv: HTMLElement | null = null;
+  const fireMap = (event: string, ...args: unknown[]) => {
+    for (const cb of (mapListeners.get(event) ?? []).slice()) {
+      try {
+        cb(...args);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  };
+  const worldPx = (p: LatLng, zoom: number) => {
+    const scale = 256 * Math.pow(2, zoom);
+    const s = Math.sin((p.lat * Math.PI) / 180);
+    return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  };
+  const mapBox = () => (mapDiv ? mapDiv.getBoundingClientRect() : null);
+  const toPoint = (p: LatLng): [number, number] => {
+    const cam = records.map.camera;
+    const box = mapBox();
+    const zoom = cam.zoom ?? 0;
+    const c = worldPx(cam.target ?? { lat: 0, lng: 0 }, zoom);
+    const w = worldPx(p, zoom);
+    return [w.x - c.x + (box?.width ?? 0) / 2, w.y - c.y + (box?.height ?? 0) / 2];
+  };
+  const fromPoint = (x: number, y: number): LatLng => {
+    const cam = records.map.camera;
+    const box = mapBox();
+    const zoom = cam.zoom ?? 0;
+    const scale = 256 * Math.pow(2, zoom);
+    const c = worldPx(cam.target ?? { lat: 0, lng: 0 }, zoom);
+    const wx = c.x + x - (box?.width ?? 0) / 2;
+    const wy = c.y + y - (box?.height ?? 0) / 2;
+    const lng = (wx / scale) * 360 - 180;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * wy) / scale))) * 180) / Math.PI;
+    return { lat, lng };
+  };
+  /** A touch the native map view receives at a screen point (the web view lets it through there). */
+  const nativeTap = (x: number, y: number) => {
+    const box = mapBox();
+    if (!box || !records.map.visible || !records.map.clickable) {
+      records.map.ignoredTaps++;
+      return false;
+    }
+    records.map.taps++;
+    fireMap(mapEvents.MAP_CLICK, fromPoint(x - box.left, y - box.top));
+    return true;
+  };
+  document.addEventListener('click', (e) => {
+    if (mapDiv && e.target === mapDiv) nativeTap(e.clientX, e.clientY);
+  });
+  const setCamera = (cam: { target?: LatLng; zoom?: number; tilt?: number; bearing?: number }) => {
+    records.map.camera = { ...records.map.camera, ...cam, ...(cam.target ? { target: { lat: cam.target.lat, lng: cam.target.lng } } : {}) };
+    fireMap(mapEvents.CAMERA_CHANGE, { ...records.map.camera });
+  };
+  const nativeMap = {
+    on(event: string, cb: (...a: unknown[]) => void) {
+      mapListeners.set(event, [...(mapListeners.get(event) ?? []), cb]);
+    },
+    setDiv(div: HTMLElement | null) {
+      mapDiv = div;
+      records.map.div = div?.id ?? null;
+      nativeMap.refreshLayout();
+    },
+    refreshLayout() {
+      const b = mapBox();
+      records.map.box = b ? { left: b.left, top: b.top, width: b.width, height: b.height } : null;
+    },
+    setVisible(v: boolean) {
+      records.map.visible = !!v;
+    },
+    setClickable(v: boolean) {
+      records.map.clickable = !!v;
+    },
+    setDebuggable(v: boolean) {
+      records.map.debuggable = !!v;
+    },
+    clear() {
+      records.map.cleared++;
+      records.map.markers = [];
+    },
+    setMapTypeId(t: string) {
+      records.map.mapType = t;
+    },
+    setTrafficEnabled(v: boolean) {
+      records.map.traffic = !!v;
+    },
+    addMarker(o: Record<string, unknown> & { position: LatLng }, cb: (m: unknown) => void) {
+      const rec: Record<string, unknown> & { position: LatLng; visible: boolean } = { ...o, position: { lat: o.position.lat, lng: o.position.lng }, visible: o.visible !== false };
+      records.map.markers.push(rec);
+      const listeners = new Map<string, Array<(...a: unknown[]) => void>>();
+      const marker = {
+        setPosition: (p: LatLng) => (rec.position = { lat: p.lat, lng: p.lng }),
+        getPosition: () => ({ ...rec.position }),
+        setVisible: (v: boolean) => (rec.visible = !!v),
+        setIcon: (icon: string) => (rec.icon = icon),
+        setTitle: (t: string) => (rec.title = t),
+        setAnimation: (a: string) => (rec.animation = a),
+        showInfoWindow: () => undefined,
+        addEventListener: (event: string, f: (...a: unknown[]) => void) => listeners.set(event, [...(listeners.get(event) ?? []), f]),
+      };
+      setTimeout(() => cb(marker), 0);
+    },
+    moveCamera(cam: { target?: LatLng; zoom?: number }, cb?: () => void) {
+      setCamera(cam);
+      if (cb) setTimeout(cb, 0);
+    },
+    animateCamera(cam: { target?: LatLng; zoom?: number }, cb?: () => void) {
+      setCamera(cam);
+      if (cb) setTimeout(cb, 0);
+    },
+    setZoom(zoom: number) {
+      setCamera({ zoom });
+    },
+    getCameraPosition(cb: (c: unknown) => void) {
+      setTimeout(() => cb({ ...records.map.camera }), 0);
+    },
+    fromLatLngToPoint(p: LatLng, cb: (pt: [number, number]) => void) {
+      const pt = toPoint(p);
+      setTimeout(() => cb(pt), 0);
+    },
+  };
+  const mapPlugin = {
+    Map: {
+      getMap(options: Record<string, unknown> & { mapType?: string; camera?: { target?: LatLng } }) {
+        records.map.made++;
+        records.map.options = JSON.parse(JSON.stringify(options ?? {}));
+        records.map.mapType = options?.mapType ?? null;
+        if (options?.camera) setCamera(options.camera);
+        setTimeout(() => fireMap(mapEvents.MAP_READY, nativeMap), 0);
+        return nativeMap;
+      },
+    },
+    event: mapEvents,
+    Animation: { DROP: 'DROP', BOUNCE: 'BOUNCE' },
+    MapTypeId: { ROADMAP: 'MAP_TYPE_ROADMAP', HYBRID: 'MAP_TYPE_HYBRID', TERRAIN: 'MAP_TYPE_TERRAIN' },
   };
   const run = (list: Cb[]) => {
     for (const cb of list.slice()) {
@@ -195,6 +375,7 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
         records.opened.push({ url, target, options });
       },
     },
+    ...(opts.nativeMap === false ? {} : { map: mapPlugin }),
   };
   const controls = {
     records,
@@ -229,6 +410,10 @@ export function testShellInitScript(opts: TestShellOptions = {}): void {
       bioKind = kind;
       if (outcome) bioOutcome = outcome;
     },
+    /** A finger on the native map at a screen point; true when the map took the tap. */
+    tapMap(x: number, y: number) {
+      return nativeTap(x, y);
+    },
   };
   Object.defineProperty(window, 'NativeShell', { value: bridge, configurable: true, writable: true });
   Object.defineProperty(window, '__testShell', { value: controls, configurable: true });
@@ -250,6 +435,7 @@ interface ShellControls {
   dropCacheFile(name: string): void;
   setCacheFolderFails(fails: boolean): void;
   setNextPicture(picture: Blob): void;
+  tapMap(x: number, y: number): boolean;
 }
 
 
@@ -291,6 +477,9 @@ export const shell = {
         side = Math.ceil(side * Math.sqrt((min / blob.size) * 1.1));
       }
     }, minBytes),
+  /** A finger on the native map at a screen point (where the web view lets taps through); true when the map took it. */
+  tapMap: (page: Page, x: number, y: number): Promise<boolean> =>
+    page.evaluate(([px, py]) => (window as unknown as { __testShell: ShellControls }).__testShell.tapMap(px, py), [x, y] as const),
   records: (page: Page): Promise<TestShellRecords> =>
     page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __testShell: ShellControls }).__testShell.records))),
 };

@@ -47,3 +47,38 @@ describe('ListView', () => {
     expect(host.querySelector<HTMLElement>('.vk-listview-pull')!.hidden).toBe(true);
   });
 });
+
+describe('ListView search field', () => {
+  it('keeps the rows whose field holds the typed text, in any letter case, also in pages that come later', async () => {
+    const clicks: unknown[] = [];
+    const pending: ServerReadOptions[] = [];
+    const ds = new ServerDataSource({ pageSize: 2, schema: { total: 'Total', data: 'd' }, transport: { read: (o) => pending.push(o) } });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const list = new ListView(host, {
+      dataSource: ds,
+      template: (r) => escapeHtml(r.text),
+      search: { field: 'text', placeholder: 'Search' },
+      click: (e) => clicks.push(e.dataItem),
+    });
+    const answer = (texts: string[]) => pending.shift()!.success({ Total: 4, d: texts.map((text) => ({ text })) });
+    const r = ds.read();
+    answer(['Lot closed Friday', 'New keys policy']);
+    await r;
+    const field = list.searchField!;
+    expect(field.placeholder).toBe('Search');
+    field.value = 'FRI';
+    field.dispatchEvent(new Event('input'));
+    expect(list.items().map((li) => li.textContent)).toEqual(['Lot closed Friday']);
+    const more = list.loadMore();
+    answer(['Holiday hours', 'Friday pay-outs']);
+    await more;
+    expect(list.items().map((li) => li.textContent)).toEqual(['Lot closed Friday', 'Friday pay-outs']);
+    list.items()[1].click();
+    expect(clicks).toEqual([{ text: 'Friday pay-outs' }]);
+    list.setSearch('');
+    expect(list.items()).toHaveLength(4);
+    list.destroy();
+    expect(host.querySelector('input')).toBeNull();
+  });
+});

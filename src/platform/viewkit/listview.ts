@@ -1,7 +1,9 @@
 // A mobile list view over a server-paged data source: one item template, endless scrolling
 // (the next page is asked for when the end of the list comes into sight) and pull-to-refresh
 // (pulling the list down from its top reads the first page again). A tap on an item calls the
-// click handler with the item's row.
+// click handler with the item's row. An optional search field above the items keeps the rows
+// in whose field the typed text stands (letters compared without regard to case); the rows
+// stay in the data source, only their drawing follows the field.
 //
 // Item markup comes from the template, which must escape what it inserts. New pages are
 // appended without redrawing the rows already shown.
@@ -24,6 +26,8 @@ export interface ListViewOptions {
   click?: (e: ListViewClickEvent) => void;
   /** How far (px) the end may still be below the visible area when the next page is asked for. */
   endlessMargin?: number;
+  /** A search field above the items over this field of the rows ("contains", any letter case). */
+  search?: { field: string; placeholder?: string; label?: string };
 }
 
 /** How far (px) the list must be pulled before letting go reads it again. */
@@ -49,6 +53,8 @@ export class ListView {
   private observer: IntersectionObserver | null = null;
   private pullStart: number | null = null;
   private pulled = 0;
+  private readonly searchInput: HTMLInputElement | null = null;
+  private needle = '';
 
   constructor(element: HTMLElement, options: ListViewOptions) {
     this.element = element;
@@ -64,6 +70,17 @@ export class ListView {
     this.list.className = 'vk-listview-items';
     this.sentinel = doc.createElement('div');
     this.sentinel.className = 'vk-listview-end';
+    if (options.search) {
+      const input = doc.createElement('input');
+      input.type = 'search';
+      input.className = 'vk-listview-search';
+      input.autocomplete = 'off';
+      input.placeholder = options.search.placeholder ?? 'Search';
+      input.setAttribute('aria-label', options.search.label ?? input.placeholder);
+      input.addEventListener('input', () => this.setSearch(input.value));
+      this.searchInput = input;
+      element.append(input);
+    }
     element.append(this.pull, this.list, this.sentinel);
 
     options.dataSource.bind('change', (e) => this.onChange(e as ChangeEvent));
@@ -74,6 +91,18 @@ export class ListView {
 
   get dataSource(): ServerDataSource {
     return this.options.dataSource;
+  }
+
+  /** The list's search field, when it has one. */
+  get searchField(): HTMLInputElement | null {
+    return this.searchInput;
+  }
+
+  /** Keeps only the rows whose search field contains the text ("" keeps all). */
+  setSearch(text: string): void {
+    this.needle = text.toLowerCase();
+    if (this.searchInput && this.searchInput.value !== text) this.searchInput.value = text;
+    this.refresh();
   }
 
   /** Draws every row of the data source again. */
@@ -92,15 +121,25 @@ export class ListView {
     return this.options.dataSource.next();
   }
 
+  /** Stops watching the list's end and takes the list's elements (its search field too) out. */
   destroy(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.element.textContent = '';
+  }
+
+  private matches(row: Row): boolean {
+    const search = this.options.search;
+    if (!search || this.needle === '') return true;
+    const v = row[search.field];
+    return (v === null || v === undefined ? '' : String(v)).toLowerCase().includes(this.needle);
   }
 
   private markup(rows: Row[], first: number): string {
     const t = this.options.template;
     let out = '';
     for (let i = 0; i < rows.length; i++) {
+      if (!this.matches(rows[i])) continue;
       out += '<li class="vk-listview-item" data-index="' + (first + i) + '">' + t(rows[i]) + '</li>';
     }
     return out;
@@ -108,7 +147,7 @@ export class ListView {
 
   private onChange(e: ChangeEvent): void {
     if (e.action === 'append') {
-      const first = this.list.children.length;
+      const first = this.options.dataSource.view().length - e.rows.length;
       this.list.insertAdjacentHTML('beforeend', this.markup(e.rows, first));
       this.checkEnd();
     } else {
