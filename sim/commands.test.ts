@@ -20,8 +20,8 @@ const q = (o: Record<string, string | number>) => new URLSearchParams(Object.ent
 const cmd = (fields: Record<string, string | number>) => agent.get<Reply>(`/Data/Commands.aspx?${q(fields)}`);
 
 /** Walks one command through the protocol as the client's channel does; returns the statuses seen and the last reply. */
-async function run(command: number, vehicle = 1234, unit = String(4045550000 + vehicle), limit = 12) {
-  const base = { Type: 4, CommandAccount: 0, IdMode: 'CommandId', SendMode: '', id: vehicle, avmpocsagstr: unit, Command: command, GUID: 'g' };
+async function run(command: number, vehicle = 1234, unit = String(4045550000 + vehicle), limit = 12, type = 4) {
+  const base = { Type: type, CommandAccount: 0, IdMode: 'CommandId', SendMode: '', id: vehicle, avmpocsagstr: unit, Command: command, GUID: 'g' };
   let reply = await cmd({ RequestType: 'SendCommand', UseStatusResults: 'false', AppendCommandId: 0, DoStatus: 'false', ILQM: '', Caller: 'SendCommand', ...base });
   const seen: string[] = [];
   let msgId = '';
@@ -141,3 +141,61 @@ describe('simulated unit', () => {
     expect(world.qpep.map((r) => r.email)).toEqual(['agent+q@example.com']);
   });
 });
+
+describe('commands of the portal\'s pages', () => {
+  type List = { FW: string; data: Array<{ ID: number; CommandAbbr: string; CommandName: string }> };
+  const list = (c: Client, id: number) => c.get<List>(`/Data/CommandRoles.aspx?RequestType=GetCommands&id=${id}`);
+  const other = async () => {
+    const c = new Client(sim.port);
+    await c.login('bwilson', 'Repo-Other-502');
+    return c;
+  };
+
+  it('lists the dealer\'s units with all their commands among them, and the user\'s commands as vehicle 0', async () => {
+    const abbrs = new Set<string>();
+    for (const id of [1245, 1246, 1247]) for (const e of (await list(agent, id)).data) abbrs.add(e.CommandAbbr);
+    expect([...abbrs].filter((a) => !['QPON', 'EPON'].includes(a)).sort()).toEqual(
+      ['ASTSKOFF', 'ASTSKON', 'BANKOFF', 'BANKON', 'CTOFF', 'CTON1', 'CTON2', 'CTON3', 'DL', 'DU', 'EMEROFF', 'EMERON', 'SKOFF', 'SKON']);
+    // the modes: off offers bankruptcy and emergency on; bankruptcy only its off; emergency both offs
+    const modes = async (id: number) => (await list(agent, id)).data.map((e) => e.CommandAbbr).filter((a) => /^(BANK|EMER)/.test(a));
+    expect([await modes(1245), await modes(1246), await modes(1247)]).toEqual([['BANKON', 'EMERON'], ['BANKOFF'], ['BANKOFF', 'EMEROFF']]);
+    const roles = await list(agent, 0);
+    expect(roles.data[0]).toEqual({ ID: 99, CommandAbbr: '', CommandName: 'Locate' });
+    expect(roles.data.map((e) => e.CommandAbbr)).not.toContain('QPON');
+    // a deleted car and another customer's are not the dealer's
+    expect(await list(agent, 1248)).toEqual({ FW: '', data: [] });
+    expect(await list(await other(), 1245)).toEqual({ FW: '', data: [] });
+  });
+
+  it('commands a car of the dealer\'s lot, whose emergency enable starts and stops its starter', async () => {
+    sim.scenario({ unitConfig: { 1245: { starter: '41' } } });
+    expect((await run(222, 1245)).seen.at(-1)).toBe('Success');
+    expect(sim.state.world.vehicles.get(1245)).toMatchObject({ bank: 'emergency', starter: '40' });
+    expect((await list(agent, 1245)).data.map((e) => e.CommandAbbr)).toContain('EMEROFF');
+    expect((await run(223, 1245)).seen.at(-1)).toBe('Success');
+    expect(sim.state.world.vehicles.get(1245)).toMatchObject({ bank: 'off', starter: '41' });
+  });
+
+  it('sends a group\'s command to its shown members, and tells no position for a group\'s locate', async () => {
+    const { seen, reply } = await run(201, 15, '', 12, 1);
+    expect(seen.at(-1)).toBe('Success');
+    expect([1245, 1246, 1247, 1248].map((id) => sim.state.world.vehicles.get(id)?.starter)).toEqual(['41', '41', '41', '40']);
+    expect(reply.UnitStatus).toBeUndefined();
+    expect((await run(99, 14, '', 12, 1)).reply).toEqual({ Status: ['Success'] });
+  });
+
+  it.each([
+    ['another customer\'s group', 21],
+    ['a group that does not exist', 99],
+  ])('refuses a command to %s', async (_what, group) => {
+    expect((await run(201, group, '', 12, 1)).seen).toEqual(['ErrData']);
+  });
+
+  it('refuses the dealer\'s cars to a user without the portal\'s right', async () => {
+    const c = await other();
+    const reply = await c.get<Reply>(`/Data/Commands.aspx?${q({ RequestType: 'SendCommand', Type: 4, IdMode: 'CommandId', id: 1245, avmpocsagstr: '4045551245', Command: 201 })}`);
+    expect(reply).toEqual({ ErrData: [['Vehicle not found.']] });
+    expect(sim.state.world.vehicles.get(1245)?.starter).toBe('40');
+  });
+});
+

@@ -78,8 +78,12 @@ export class Routes {
    * A query-string service told apart by the value of one key (`RequestType`, `DataType`, ...), read from the
    * query, else from the form body. The empty key "" serves a request whose key is missing or empty; it is
    * logged as the page's name followed by "List".
+   *
+   * With `passOn`, the table is for a key that only some requests of the path carry (`ResultType`
+   * beside `RequestType`): it is asked before the path's other tables, and a request whose value
+   * it does not know goes on to them.
    */
-  keyed(path: string, page: string, key: string, table: Record<string, ServiceSpec>): void {
+  keyed(path: string, page: string, key: string, table: Record<string, ServiceSpec>, opts: { passOn?: boolean } = {}): void {
     const p = path.toLowerCase() + '|' + key.toLowerCase();
     let known = this.typeTables.get(p);
     if (!known) {
@@ -87,11 +91,15 @@ export class Routes {
       known = byLower;
       this.typeTables.set(p, byLower);
       const lpath = path.toLowerCase();
-      this.resolvers.push((lp, pre) => {
+      const resolver: Resolver = (lp, pre) => {
         if (lp !== lpath) return undefined;
         const rt = pre.query.get(key) ?? pre.form.get(key) ?? '';
-        return byLower.get(rt.toLowerCase()) ?? { name: rt || page, page, needsSession: true, handle: unknownRequestType };
-      });
+        const found = byLower.get(rt.toLowerCase());
+        if (found || opts.passOn) return found;
+        return { name: rt || page, page, needsSession: true, handle: unknownRequestType };
+      };
+      if (opts.passOn) this.resolvers.unshift(resolver);
+      else this.resolvers.push(resolver);
     }
     for (const [k, v] of Object.entries(table)) known.set(k.toLowerCase(), { name: k || page + 'List', page, ...v });
   }

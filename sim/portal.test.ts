@@ -10,7 +10,7 @@ import { PAGE_DATA_ID } from '../src/portal/pagedata';
 
 let sim: Simulator;
 
-const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'ui/Error.html'];
+const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'Portal/Commands.html', 'ui/Error.html'];
 
 beforeAll(async () => {
   const site = join(mkdtempSync(join(tmpdir(), 'sim-portal-')), 'site');
@@ -63,7 +63,7 @@ describe('the portal session', () => {
 });
 
 describe('the alert list pages', () => {
-  it.each(['/ControPanels/AlertManager/Main.aspx', '/ControPanels/AlertManager/Content.aspx'])('%s: not logged on gives its one text, without the right access denied, unreadable the login window', async (path) => {
+  it.each(['/ControPanels/AlertManager/Main.aspx', '/ControPanels/AlertManager/Content.aspx', '/Portal/Commands.aspx'])('%s: not logged on gives its one text, without the right access denied, unreadable the login window', async (path) => {
     const off = await raw(sim.port, path);
     expect(off.status).toBe(200);
     expect(off.body).toBe('Session expired, please login to continue.');
@@ -138,6 +138,30 @@ describe('the vehicle and group services', () => {
     ['/Data/Vehicles.aspx?requesttype=json&id=1246', { VehData: [expect.objectContaining({ ID: '1246', VehLabel: '2021 Honda Civic' })] }],
   ])('%s answers the dealer\'s own records only, whatever bypass says', async (path, reply) => {
     expect(await (await demo()).get(path)).toEqual(reply);
+  });
+
+  it('lists the dealer\'s shown vehicles for the command page, and its groups after them when asked', async () => {
+    const vehicles = [
+      { label: '2014 Dodge Charger', value: 1240 }, { label: '2015 Jeep Grand Cherokee', value: 1239 }, { label: '2016 Nissan Altima', value: 1237 },
+      { label: '2017 Honda Accord', value: 1235 }, { label: '2017 Kia Sorento', value: 1242 }, { label: '2018 Subaru Outback', value: 1243 },
+      { label: '2018 Toyota Camry', value: 1234 }, { label: '2019 Ford Escape', value: 1247 }, { label: '2019 Ford F-150', value: 1236 },
+      { label: '2019 Hyundai Elantra', value: 1241 }, { label: '2020 Chevrolet Malibu', value: 1238 }, { label: '2021 Honda Civic', value: 1246 },
+      { label: '2021 Mazda CX-5', value: 1244 }, { label: '2022 Toyota RAV4', value: 1245 },
+    ];
+    const c = await demo();
+    const plain = await c.get<{ Search: Array<Record<string, unknown>> }>('/Data/Vehicles.aspx?ResultType=LocatorUnitSearch');
+    expect(plain.Search.map(({ label, value }) => ({ label, value }))).toEqual(vehicles);
+    expect(plain.Search.find((e) => e.value === 1236)).toEqual({ label: '2019 Ford F-150', value: 1236, type: 4, VehSymbolNum: 7 });
+    const all = await c.get<{ Search: Array<Record<string, unknown>> }>('/Data/Vehicles.aspx?ResultType=LocatorUnitSearch&Groups=True');
+    expect(all.Search.slice(vehicles.length)).toEqual([
+      { label: 'Decatur lot', value: 14, type: 1, VehSymbolNum: 0 },
+      { label: 'Midtown lot', value: 12, type: 1, VehSymbolNum: 0 },
+      { label: 'Stock on hand', value: 15, type: 1, VehSymbolNum: 0 },
+    ]);
+    expect(sim.state.log.some((e) => e.service === 'LocatorUnitSearch')).toBe(true);
+    // the path's other services still answer by their RequestType
+    expect(await c.get('/Data/Vehicles.aspx?RequestType=JSON&ID=1245')).toMatchObject({ VehData: [expect.objectContaining({ ID: '1245' })] });
+    expect(await raw(sim.port, '/Data/Vehicles.aspx?ResultType=LocatorUnitSearch').then((r) => JSON.parse(r.body))).toEqual({ aaData: [['Session Expired']] });
   });
 });
 

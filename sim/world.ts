@@ -131,7 +131,7 @@ function toVehicle(f: VehicleFixture, now: number): Vehicle {
     fix: 'good',
     starterTime: now - 3 * DAY,
     outMsg: { type: 'Locate', data: 'Locate Sent', time: now - 2 * 3600_000, ackAt: now - 2 * 3600_000 + 4000 },
-    bank: 'off',
+    bank: f.bank ?? 'off',
     collectionTool: f.starter === '41' ? { status: 'Collection Tool 2', time: now - 2 * DAY } : { status: 'Never Used', time: now - 30 * DAY },
     health: { heartbeats: 14, lastHeartbeatHoursAgo: 6, powerlosses: 0 },
     records: { shuffle: false, duplicates: false, badQualityEvery: 0, delayedEvery: 0, otherUnit: false },

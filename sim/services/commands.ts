@@ -6,7 +6,7 @@ import { SESSION_EXPIRED_REPLY, statusError, type Ctx, type Routes } from '../co
 import type { Agent, SimState } from '../state';
 import { EP_LENGTH_MS, QP_LENGTH_MS, statusId, type Vehicle } from '../world';
 import { isoLocal, howLongAgo } from '../time';
-import { commandList, ownVehicle, perVehicle, EPON, EP_CANCEL, QPON, QP_CANCEL } from './vehicles';
+import { commandList, commandVehicle, ownVehicle, perVehicle, roleList, EPON, EP_CANCEL, QPON, QP_CANCEL } from './vehicles';
 import { obj } from './orders';
 
 export const UNIT_MODES = [
@@ -20,6 +20,7 @@ export interface UnitSetting { mode: UnitMode; checks: number }
 type Phase = 'initiating' | 'waitingUnit' | 'connected' | 'opened' | 'sent' | 'done';
 
 interface Job {
+  /** The vehicle's id; a group's id with a minus sign. */
   vehicleId: number;
   command: string;
   idMode: string;
@@ -106,8 +107,11 @@ function applyCommand(ctx: Ctx, v: Vehicle, job: Job): void {
   const entry = commandList(ctx, v).data.find((e) => e.ID === n);
   const abbr = String(entry?.CommandAbbr ?? '');
   const name = String(entry?.CommandName ?? (LOCATE_IDS.has(n) ? 'Locate' : n === QP_CANCEL ? 'Cancel Quickpace' : n === EP_CANCEL ? 'Cancel Evenpace' : job.command));
-  if (abbr === 'SKON') { v.starter = '41'; v.starterTime = now; }
-  if (abbr === 'SKOFF') { v.starter = '40'; v.starterTime = now; }
+  if (abbr === 'SKON' || abbr === 'ASTSKON') { v.starter = '41'; v.starterTime = now; }
+  if (abbr === 'SKOFF' || abbr === 'ASTSKOFF') { v.starter = '40'; v.starterTime = now; }
+  // an emergency enable lets the disabled car start until it is turned off again
+  if (abbr === 'EMERON') { v.bank = 'emergency'; v.starter = '40'; v.starterTime = now; }
+  if (abbr === 'EMEROFF') { v.bank = 'off'; v.starter = '41'; v.starterTime = now; }
   const ct: Record<string, string> = { CTON1: 'Collection Tool 1', CTON2: 'Collection Tool 2', CTON3: 'Collection Tool 3', CTOFF: 'Collection Tool Off (Paid)' };
   if (ct[abbr]) v.collectionTool = { status: ct[abbr], time: now };
   if (abbr === 'BANKON') v.bank = 'bankruptcy';
@@ -120,50 +124,80 @@ function applyCommand(ctx: Ctx, v: Vehicle, job: Job): void {
   v.outMsg = { type: name, data: `<b>${name}</b> Sent`, time: now - 4000, ackAt: now };
 }
 
-function success(ctx: Ctx, v: Vehicle, job: Job): Record<string, unknown> {
+function success(ctx: Ctx, target: Target, job: Job): Record<string, unknown> {
   job.phase = 'done';
-  applyCommand(ctx, v, job);
+  for (const v of target.vehicles) applyCommand(ctx, v, job);
   const n = commandNumber(job.command);
   if (n === 13 && job.doStatus) return { Status: one('Success') };
-  if (!isLocate(job)) return { Status: one('Success'), ...(job.mode === 'gateway' ? { ICFGateway: one('True') } : {}) };
+  const gateway = job.mode === 'gateway' ? { ICFGateway: one('True') } : {};
+  // a group's command tells no unit's position
+  if (!isLocate(job) || target.group) return { Status: one('Success'), ...gateway };
   const kind = job.mode === 'lastKnown' ? 'lastKnown' : job.mode === 'noFix' ? 'noFix' : 'fix';
-  return { Status: one('Success'), ...(job.mode === 'gateway' ? { ICFGateway: one('True') } : {}), UnitStatus: [commandRecord(ctx, v, kind)] };
+  return { Status: one('Success'), ...gateway, UnitStatus: [commandRecord(ctx, target.vehicles[0], kind)] };
 }
 
-function unitSetting(cs: CommandState, v: Vehicle): UnitSetting {
-  return cs.units.get(v.id) ?? { mode: 'direct', checks: 2 };
+function unitSetting(cs: CommandState, key: number): UnitSetting {
+  return cs.units.get(key) ?? { mode: 'direct', checks: 2 };
 }
 
-/** Checks of every command request: the agent's vehicle, its unit address, and a command the unit knows. */
-function commandTarget(ctx: Ctx): Vehicle | Record<string, unknown> {
-  const v = ownVehicle(ctx, ctx.query.get('id'));
+/** What a command request names: one vehicle, or the vehicles of a group (`Type` 1); `key` keeps its job. */
+interface Target {
+  key: number;
+  vehicles: Vehicle[];
+  group: boolean;
+}
+
+/** A group of the customer's, for a user of the portal's pages, with the members the portal still shows. */
+function commandGroup(ctx: Ctx): Target | undefined {
+  const agent = ctx.agent as Agent;
+  const id = ctx.query.int('id');
+  const g = ctx.sim.world.groups.find((x) => x.id === id && x.customerId === agent.cusId);
+  if (!g || !agent.portalRights.CanSetGeoZone) {
+    ctx.entry.refused = g ? 'group without the portal right' : 'no such group';
+    return undefined;
+  }
+  const members = g.vehicleIds.map((vid) => ctx.sim.world.vehicles.get(vid)).filter((v): v is Vehicle => !!v && !v.deleted && v.cusId === agent.cusId);
+  return { key: -g.id, vehicles: members, group: true };
+}
+
+/** Checks of every command request: the user's vehicle (or group), its unit address, and a command the unit knows. */
+function commandTarget(ctx: Ctx): Target | Record<string, unknown> {
+  if (ctx.query.get('Type')?.trim() === '1') return commandGroup(ctx) ?? { ErrData: [['Group not found.']] };
+  const v = commandVehicle(ctx, ctx.query.get('id'));
   if (!v) return { ErrData: [['Vehicle not found.']] };
   const unit = ctx.query.get('avmpocsagstr');
   if (unit !== undefined && unit !== '' && unit !== v.unit) {
     ctx.entry.refused = 'unit address of another vehicle';
     return { ErrData: [['The unit address does not belong to this vehicle.']] };
   }
-  return v;
+  return { key: v.id, vehicles: [v], group: false };
+}
+
+const isTarget = (x: Target | Record<string, unknown>): x is Target => Array.isArray((x as Target).vehicles);
+
+/** Whether the unit (every unit of a group) is offered the command. */
+function offers(ctx: Ctx, target: Target, n: number): boolean {
+  if (LOCATE_IDS.has(n) || n === QP_CANCEL || n === EP_CANCEL) return true;
+  if (target.group) return roleList().data.some((e) => e.ID === n);
+  return commandList(ctx, target.vehicles[0]).data.some((e) => e.ID === n);
 }
 
 function sendCommand(cs: CommandState) {
   return (ctx: Ctx): void => {
     const target = commandTarget(ctx);
-    if (!('id' in target)) { sendJSON(ctx.res, target); return; }
-    const v = target as Vehicle;
+    if (!isTarget(target)) { sendJSON(ctx.res, target); return; }
     const q = ctx.query;
     const command = q.get('Command') ?? '';
     const idMode = q.get('IdMode') ?? '';
     const n = commandNumber(command);
     if (idMode === 'CommandId') {
-      const known = LOCATE_IDS.has(n) || n === QP_CANCEL || n === EP_CANCEL || commandList(ctx, v).data.some((e) => e.ID === n);
-      if (!known) {
+      if (!offers(ctx, target, n)) {
         ctx.entry.refused = 'command the unit does not offer';
         sendJSON(ctx.res, { ErrData: [['Invalid command for unit']] });
         return;
       }
     }
-    const existing = cs.jobs.get(v.id);
+    const existing = cs.jobs.get(target.key);
     if (existing && (existing.phase === 'connected' || existing.phase === 'opened') && existing.command === command) {
       // The send after the unit came into session (or after the session opened).
       existing.phase = 'sent';
@@ -171,12 +205,12 @@ function sendCommand(cs: CommandState) {
       sendJSON(ctx.res, { MsgId: one(existing.msgId), Status: one('Processing') });
       return;
     }
-    const setting = unitSetting(cs, v);
+    const setting = unitSetting(cs, target.key);
     const job: Job = {
-      vehicleId: v.id, command, idMode, doStatus: q.bool('DoStatus'), useStatusResults: q.bool('UseStatusResults'),
+      vehicleId: target.key, command, idMode, doStatus: q.bool('DoStatus'), useStatusResults: q.bool('UseStatusResults'),
       mode: setting.mode, checks: setting.checks, phase: 'sent', asked: 0, trackingSent: false, logSent: false,
     };
-    cs.jobs.set(v.id, job);
+    cs.jobs.set(target.key, job);
     switch (job.mode) {
       case 'wake': case 'failedInit': case 'pendingInit': case 'neverInSession':
         job.phase = 'initiating';
@@ -198,16 +232,15 @@ function sendCommand(cs: CommandState) {
   };
 }
 
-function jobFor(cs: CommandState, ctx: Ctx): { v: Vehicle; job: Job } | Record<string, unknown> {
+function jobFor(cs: CommandState, ctx: Ctx): { target: Target; job: Job } | Record<string, unknown> {
   const target = commandTarget(ctx);
-  if (!('id' in target)) return target;
-  const v = target as Vehicle;
-  const job = cs.jobs.get(v.id);
+  if (!isTarget(target)) return target;
+  const job = cs.jobs.get(target.key);
   if (!job) {
     ctx.entry.refused = 'no command in progress';
     return { ErrData: [['No command in progress for this unit.']] };
   }
-  return { v, job };
+  return { target, job };
 }
 
 function checkInitiating(cs: CommandState) {
@@ -246,7 +279,7 @@ function checkStatus(cs: CommandState, sim: SimState) {
   return (ctx: Ctx): void => {
     const found = jobFor(cs, ctx);
     if (!('job' in found)) { sendJSON(ctx.res, found); return; }
-    const { v, job } = found as { v: Vehicle; job: Job };
+    const { target, job } = found as { target: Target; job: Job };
     const msgId = ctx.query.get('MessageId') ?? '';
     if (job.phase === 'done') { sendJSON(ctx.res, { Status: one('Complete') }); return; }
     if (job.phase !== 'sent' || !job.msgId || msgId !== job.msgId) {
@@ -292,15 +325,15 @@ function checkStatus(cs: CommandState, sim: SimState) {
       sendJSON(ctx.res, { Status: one('Processing') });
       return;
     }
-    sendJSON(ctx.res, success(ctx, v, job));
+    sendJSON(ctx.res, success(ctx, target, job));
   };
 }
 
 function disconnect(cs: CommandState) {
   return (ctx: Ctx): void => {
     const target = commandTarget(ctx);
-    if (!('id' in target)) { sendJSON(ctx.res, target); return; }
-    cs.jobs.delete((target as Vehicle).id);
+    if (!isTarget(target)) { sendJSON(ctx.res, target); return; }
+    cs.jobs.delete(target.key);
     sendJSON(ctx.res, { Status: one('Disconnect') });
   };
 }

@@ -77,6 +77,7 @@ function portalVehicle(v: Vehicle): PortalVehicle {
     bodyType: v.bodyType,
     color: v.color,
     vin: v.vin,
+    symbol: v.imageNumber,
   };
 }
 
@@ -195,14 +196,20 @@ export function registerPortal(routes: Routes, sim: SimState, sw: PortalSwitches
       handle: (ctx) => sendAnswer(ctx, answerPage(page, portalRequest(ctx, sw), portalState(sim.world))),
     });
   }
-  const byPath = new Map<string, typeof PORTAL_SERVICES>();
-  for (const s of PORTAL_SERVICES) byPath.set(s.path, [...(byPath.get(s.path) ?? []), s]);
-  for (const [path, services] of byPath) {
-    routes.requestTypes(path, services[0].page, Object.fromEntries(services.map((s) => [s.requestType, {
+  const byPathAndKey = new Map<string, typeof PORTAL_SERVICES>();
+  for (const s of PORTAL_SERVICES) {
+    const k = s.path + '|' + (s.key ?? 'RequestType');
+    byPathAndKey.set(k, [...(byPathAndKey.get(k) ?? []), s]);
+  }
+  for (const services of byPathAndKey.values()) {
+    const { path, page, key = 'RequestType' } = services[0];
+    const table = Object.fromEntries(services.map((s) => [s.requestType, {
       needsSession: true,
       changesState: s.changesState,
       handle: (ctx: Ctx) => sendAnswer(ctx, answerService(s, portalRequest(ctx, sw), portalState(sim.world))),
-    }])));
+    }]));
+    // a service told apart by another key than RequestType is asked first, and passes on the rest
+    routes.keyed(path, page, key, table, { passOn: key !== 'RequestType' });
   }
 }
 

@@ -30,6 +30,18 @@ export function ownVehicle(ctx: Ctx, idText: string | undefined): Vehicle | unde
   return v;
 }
 
+/**
+ * A vehicle the user may send commands to: the agent's own, or, for a user of the portal's pages
+ * (their right), one of the customer's vehicles that the portal still shows.
+ */
+export function commandVehicle(ctx: Ctx, idText: string | undefined): Vehicle | undefined {
+  const agent = ctx.agent as Agent;
+  const id = idText !== undefined && /^\s*\d+\s*$/.test(idText) ? Number(idText) : NaN;
+  const v = ctx.sim.world.vehicles.get(id);
+  if (v && !ctx.sim.world.agentHasVehicle(agent.id, v.id) && agent.portalRights.CanSetGeoZone && v.cusId === agent.cusId && !v.deleted) return v;
+  return ownVehicle(ctx, idText);
+}
+
 export interface VehicleSwitches {
   emptyRows: boolean;
 }
@@ -70,7 +82,7 @@ function setSelected(sw: VehicleSwitches) {
 
 /** The vehicle look-up before a command: the same row layout. */
 function getInfo(ctx: Ctx): void {
-  const v = ownVehicle(ctx, ctx.query.get('VehicleId'));
+  const v = commandVehicle(ctx, ctx.query.get('VehicleId'));
   sendJSON(ctx.res, { aaData: v ? [ctx.sim.world.row(v, ctx.sim.now())] : [] });
 }
 
@@ -95,7 +107,32 @@ function checkAck(ctx: Ctx): void {
   sendJSON(ctx.res, { aaData: [''] });
 }
 
-/** The commands the user may send to the vehicle's unit, with the unit's firmware. */
+/** The commands of the units: id, abbreviation and name. */
+export const UNIT_COMMANDS = {
+  SKON: { ID: 201, CommandAbbr: 'SKON', CommandName: 'Starter Disable' },
+  SKOFF: { ID: 202, CommandAbbr: 'SKOFF', CommandName: 'Starter Enable' },
+  ASTSKON: { ID: 203, CommandAbbr: 'ASTSKON', CommandName: 'Smart Starter Disable' },
+  ASTSKOFF: { ID: 204, CommandAbbr: 'ASTSKOFF', CommandName: 'Smart Starter Enable' },
+  DU: { ID: 231, CommandAbbr: 'DU', CommandName: 'Door Unlock' },
+  DL: { ID: 232, CommandAbbr: 'DL', CommandName: 'Door Lock' },
+  CTON1: { ID: 211, CommandAbbr: 'CTON1', CommandName: 'Collection Tool Level 1' },
+  CTON2: { ID: 212, CommandAbbr: 'CTON2', CommandName: 'Collection Tool Level 2' },
+  CTON3: { ID: 213, CommandAbbr: 'CTON3', CommandName: 'Collection Tool Level 3' },
+  CTOFF: { ID: 214, CommandAbbr: 'CTOFF', CommandName: 'Collection Tool Off (Paid)' },
+  BANKON: { ID: 220, CommandAbbr: 'BANKON', CommandName: 'Bankruptcy On' },
+  BANKOFF: { ID: 221, CommandAbbr: 'BANKOFF', CommandName: 'Bankruptcy Off' },
+  EMERON: { ID: 222, CommandAbbr: 'EMERON', CommandName: 'Emergency Enable On' },
+  EMEROFF: { ID: 223, CommandAbbr: 'EMEROFF', CommandName: 'Emergency Enable Off' },
+} as const;
+
+const LOCATE_ROLE = { ID: 99, CommandAbbr: '', CommandName: 'Locate' };
+
+/**
+ * The commands the user may send to the vehicle's unit, with the unit's firmware. Entry 0 carries
+ * the unit's bankruptcy or emergency mode and follow-me status. A unit offers the mode commands
+ * that change its mode: bankruptcy on (or off while a mode is on), emergency enable on while no
+ * mode is on, off while it is on.
+ */
 export function commandList(ctx: Ctx, v: Vehicle): { FW: string; data: Array<Record<string, unknown>> } {
   const now = ctx.sim.now();
   const qpOn = isOn(v.qp, now);
@@ -103,19 +140,26 @@ export function commandList(ctx: Ctx, v: Vehicle): { FW: string; data: Array<Rec
   const recent = (s: Vehicle['qp']) => !!s && !isOn(s, now) && now - endOf(s) <= 5 * 60_000;
   const qpepType = qpOn ? '80' : epOn ? '82' : recent(v.qp) ? '81' : recent(v.ep) ? '83' : '0';
   const bank = v.bank;
+  const c = UNIT_COMMANDS;
   const data: Array<Record<string, unknown>> = [
     {
-      ID: 201, CommandAbbr: 'SKON', CommandName: 'Starter Disable',
+      ...c.SKON,
       isBankVal: bank === 'off' ? 'False' : 'True', BankType: bank === 'emergency' ? '1' : '0',
       isQPEP: qpepType === '0' ? 'False' : 'True', QPEPType: qpepType,
     },
-    { ID: 202, CommandAbbr: 'SKOFF', CommandName: 'Starter Enable' },
-    { ID: 211, CommandAbbr: 'CTON1', CommandName: 'Collection Tool Level 1' },
-    { ID: 212, CommandAbbr: 'CTON2', CommandName: 'Collection Tool Level 2' },
-    { ID: 213, CommandAbbr: 'CTON3', CommandName: 'Collection Tool Level 3' },
-    { ID: 214, CommandAbbr: 'CTOFF', CommandName: 'Collection Tool Off (Paid)' },
-    bank === 'off' ? { ID: 220, CommandAbbr: 'BANKON', CommandName: 'Bankruptcy On' } : { ID: 221, CommandAbbr: 'BANKOFF', CommandName: 'Bankruptcy Off' },
+    { ...c.SKOFF },
+    { ...c.ASTSKON },
+    { ...c.ASTSKOFF },
+    { ...c.DU },
+    { ...c.DL },
+    { ...c.CTON1 },
+    { ...c.CTON2 },
+    { ...c.CTON3 },
+    { ...c.CTOFF },
+    bank === 'off' ? { ...c.BANKON } : { ...c.BANKOFF },
   ];
+  if (bank === 'off') data.push({ ...c.EMERON });
+  if (bank === 'emergency') data.push({ ...c.EMEROFF });
   if (Number.parseFloat(v.fw) >= 4.8) {
     data.push({ ID: QPON, CommandAbbr: 'QPON', CommandName: 'Quickpace 30 Min' });
     data.push({ ID: EPON, CommandAbbr: 'EPON', CommandName: 'Evenpace 3 days' });
@@ -123,8 +167,18 @@ export function commandList(ctx: Ctx, v: Vehicle): { FW: string; data: Array<Rec
   return { FW: v.fw, data };
 }
 
+/** The commands the user may send to any of the customer's units (the list of vehicle 0). */
+export function roleList(): { FW: string; data: Array<Record<string, unknown>> } {
+  return { FW: '', data: [{ ...LOCATE_ROLE }, ...Object.values(UNIT_COMMANDS).map((e) => ({ ...e }))] };
+}
+
 function getCommands(ctx: Ctx): void {
-  const v = ownVehicle(ctx, ctx.query.get('id'));
+  const idText = ctx.query.get('id');
+  if (idText !== undefined && /^\s*0\s*$/.test(idText)) {
+    sendJSON(ctx.res, roleList());
+    return;
+  }
+  const v = commandVehicle(ctx, idText);
   if (!v) {
     sendJSON(ctx.res, { FW: '', data: [] });
     return;

@@ -11,13 +11,14 @@ import { getJSON, portalUrl } from '../platform/http';
 import { el } from '../platform/viewkit/dom';
 import { getApplication } from '../platform/viewkit/application';
 import { tooltip, type TooltipContent } from '../platform/viewkit/tooltip';
-import { ToDbl, ToInt } from '../shell/convert';
+import { ToInt } from '../shell/convert';
 import { GUID } from '../shell/utilities';
 import { InitCommander } from './commander';
 import { ExecuteCommand, ExecuteCommand2 } from './sender-lazy';
 import {
   ABBR,
-  DMSDP_IDS,
+  customerMaySend,
+  firmwareAtLeast,
   LOCATE_ICON,
   LOCATE_ID,
   LOCATE_LABEL,
@@ -129,18 +130,11 @@ function offered(list: CommandRoleItem[], abbr: string): boolean {
   return list.some((e) => e && e.CommandAbbr === abbr);
 }
 
-/** Whether the customer may be offered this entry (`IsDMSDP` customers only ids 13, 99 and 183). */
-export function customerMaySend(entry: CommandRoleItem): boolean {
-  if (G.Customer?.IsDMSDP !== true) return true;
-  return DMSDP_IDS.includes(ToInt(entry.ID));
-}
+export { customerMaySend };
 
 /** Firmware "4.8" and above (read as a decimal number; "4.10" is 4.1, a non-number is below). */
 export function firmwarePasses(fw: unknown): boolean {
-  if (typeof fw === 'number') return fw >= FIRMWARE_GATE;
-  const s = typeof fw === 'string' ? fw.trim() : '';
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)/.test(s)) return false;
-  return ToDbl(s) >= FIRMWARE_GATE;
+  return firmwareAtLeast(fw, FIRMWARE_GATE);
 }
 
 export class CommandButtonsClass {

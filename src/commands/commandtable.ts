@@ -1,6 +1,7 @@
 // The phone's command table: the commands the location screen offers, their icons, labels and
 // the confirmation texts that the starter icons carry as their hints.
 import type { RichText } from '../platform/viewkit/tooltip';
+import { ToDbl, ToInt } from '../shell/convert';
 
 export const LOCATE_ID = 99;
 export const STATUS_ID = 13;
@@ -12,6 +13,21 @@ export const EVENPACE_CANCEL = 335;
 
 /** Ids a customer with `IsDMSDP` may still be offered. */
 export const DMSDP_IDS = [STATUS_ID, LOCATE_ID, LOCATE_183_ID];
+
+/** Whether the customer may be offered this entry (`IsDMSDP` customers only ids 13, 99 and 183). */
+export function customerMaySend(entry: { ID?: unknown }): boolean {
+  const customer = (globalThis as { Customer?: { IsDMSDP?: unknown } }).Customer;
+  if (customer?.IsDMSDP !== true) return true;
+  return DMSDP_IDS.includes(ToInt(entry.ID));
+}
+
+/** A firmware version read as a decimal number is at least `gate` ("4.10" is 4.1; a text that is no number is below). */
+export function firmwareAtLeast(fw: unknown, gate: number): boolean {
+  if (typeof fw === 'number') return fw >= gate;
+  const s = typeof fw === 'string' ? fw.trim() : '';
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)/.test(s)) return false;
+  return ToDbl(s) >= gate;
+}
 
 export const LOCATE_ICON = '../images/LocateBlue.svg';
 export const LOCATE_LABEL = 'Locate';

@@ -13,6 +13,7 @@ import { installFollowMe } from '../commands/followme-install';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { loadSanitizer } from '../platform/sanitize-loader';
+import { installCommandTabDefinition } from '../portal/commandtab-lazy';
 
 installErrorLogger(pageErrorLogger);
 // the sanitiser comes right away, beside the start-up bundle; markup written before it is in shows as text
@@ -24,6 +25,8 @@ offerComboBox();
 installMainPageScript();
 installLocationPage();
 installCommandGlobals();
+// the portal's command tab: its name only, its code when a page makes one
+installCommandTabDefinition();
 installFollowMe();
 installSuccessReport();
 installAgentHistory();

@@ -9,6 +9,7 @@ import { installSummaryPage } from '../orders/summary';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { registerFragment } from '../platform/viewkit/fragments';
 import { AGREEMENT_FRAGMENT } from '../shell/paths';
+import { installCommandTabDefinition } from '../portal/commandtab-lazy';
 
 installErrorLogger(pageErrorLogger);
 installShellGlobals('summary');
@@ -19,6 +20,8 @@ globalThis.DefaultView = 'Success2Summary';
 installSummaryPage();
 installAgentHistory();
 installUnitHistory();
+// the portal's command tab: its name only, its code when a page makes one
+installCommandTabDefinition();
 // the policies read from the settings: their Done (and its code) comes with the fragment
 registerFragment(AGREEMENT_FRAGMENT, { load: () => import('../orders/policies').then((m) => m.agreementBehaviour) });
 installVehicleListGlobals(true);

@@ -1,9 +1,18 @@
 // Toast notifications: a small box at the top of the screen with a title and a message.
 // Texts are written as text; a message with pictures comes as nodes that the caller built.
-// Errors stay until tapped; other kinds hide by themselves.
+// Errors stay until tapped; other kinds hide by themselves (unless the widget says they stay).
+// Besides the four kinds, a page may name kinds of its own ("command-success"): each is drawn
+// by its class `vk-notification-<kind>`.
 import './notification.css';
 
 export type NotificationKind = 'info' | 'success' | 'warning' | 'error';
+
+/** A kind's name: one of the four, or a page's own (letters, digits and dashes). */
+function kindOf(kind: unknown): string {
+  const known = (['info', 'success', 'warning', 'error'] as const).find((x) => x === kind);
+  if (known) return known;
+  return typeof kind === 'string' && /^[a-z][a-z0-9-]{0,40}$/.test(kind) ? kind : 'info';
+}
 
 export interface NotificationContent {
   title?: string;
@@ -35,9 +44,10 @@ export class Notification {
   /** Shows a toast and returns its element. */
   show(content: NotificationContent | string, kind: NotificationKind | string = 'info'): HTMLElement {
     const c: NotificationContent = typeof content === 'string' ? { message: content } : content ?? {};
-    const k = (['info', 'success', 'warning', 'error'] as const).find((x) => x === kind) ?? 'info';
+    const k = kindOf(kind);
     const toast = document.createElement('div');
     toast.className = 'vk-notification vk-notification-' + k;
+    toast.dataset.kind = k;
     toast.setAttribute('role', k === 'error' ? 'alert' : 'status');
     if (c.title) {
       const t = document.createElement('div');
@@ -98,4 +108,9 @@ let pageToast: Notification | null = null;
 export function popupNotification(): Notification {
   if (!pageToast || !pageToast.element.isConnected) pageToast = new Notification(document.body);
   return pageToast;
+}
+
+/** Makes `n` the document's toast widget (a page that has its own place and ways for it). */
+export function setPopupNotification(n: Notification): void {
+  pageToast = n;
 }

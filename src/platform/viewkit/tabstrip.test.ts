@@ -25,6 +25,22 @@ describe('tab strips', () => {
     expect(select).toHaveBeenCalledTimes(1);
   });
 
+  it('refuse the user a disabled tab, which the page may still show', () => {
+    const select = vi.fn();
+    const strip = createTabStrip(document.getElementById('tabs') as HTMLElement, { select, animation: 'none' });
+    strip.enable(2, false);
+    strip.tabs()[2].click();
+    expect(shown()).toEqual([true, false, false]);
+    expect(strip.tabs()[2].getAttribute('aria-disabled')).toBe('true');
+    expect(select).not.toHaveBeenCalled();
+    strip.select(2);
+    expect(shown()).toEqual([false, false, true]);
+    strip.enable(2);
+    strip.tabs()[0].click();
+    strip.tabs()[2].click();
+    expect(select.mock.calls).toEqual([[0], [2]]);
+  });
+
   it('fade a chosen pane in', () => {
     vi.useFakeTimers();
     try {

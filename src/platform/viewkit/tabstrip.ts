@@ -1,6 +1,7 @@
 // Tab strips: the tabs are the items of the element's first list, the panes the elements that
 // follow it, in the same order. One pane shows at a time; a pane fades in when its tab is
-// chosen. Made once per element.
+// chosen. A disabled tab cannot be chosen by the user (the page may still show its pane).
+// Made once per element.
 import { fadeIn, hideNow } from './effects';
 import { setWidget, widgetOf } from './widgets';
 import './tabstrip.css';
@@ -87,7 +88,23 @@ export class TabStrip {
     else fadeIn(pane, 0);
   }
 
+  /** Enables or disables the tab `index`. */
+  enable(index: number, enabled = true): void {
+    const tab = this.tabItems[index];
+    if (!tab) return;
+    tab.classList.toggle('vk-tabstrip-disabled', !enabled);
+    if (enabled) tab.removeAttribute('aria-disabled');
+    else tab.setAttribute('aria-disabled', 'true');
+    tab.tabIndex = enabled ? 0 : -1;
+  }
+
+  isEnabled(index: number): boolean {
+    const tab = this.tabItems[index];
+    return !!tab && !tab.classList.contains('vk-tabstrip-disabled');
+  }
+
   private choose(index: number): void {
+    if (!this.isEnabled(index)) return;
     const before = this.current;
     this.select(index);
     if (this.current !== before) {

@@ -9,6 +9,11 @@ export type RichText = RichRun[][];
 
 export type TooltipContent = string | RichText;
 
+export interface TooltipOptions {
+  /** Where the hint shows: below the element (default) or above it. */
+  position?: 'bottom' | 'top';
+}
+
 const HOLD_MS = 500;
 
 /** The hint as plain text, one line per line. */
@@ -61,9 +66,12 @@ export class Tooltip {
   private swallowClick = false;
   private readonly listeners: Array<[string, EventListener, boolean]> = [];
 
-  constructor(target: HTMLElement, content: TooltipContent) {
+  private readonly position: 'bottom' | 'top';
+
+  constructor(target: HTMLElement, content: TooltipContent, options: TooltipOptions = {}) {
     this.target = target;
     this.content = content;
+    this.position = options.position ?? 'bottom';
     target.title = richTextPlain(content);
     const on = (type: string, fn: EventListener, capture = false) => {
       target.addEventListener(type, fn, capture);
@@ -116,7 +124,8 @@ export class Tooltip {
     const width = Math.min(320, window.innerWidth - 16);
     b.style.maxWidth = width + 'px';
     b.style.left = Math.max(8, Math.min(r.left, window.innerWidth - width - 8)) + 'px';
-    b.style.top = r.bottom + 6 + 'px';
+    b.style.top = this.position === 'top' ? Math.max(0, r.top - 6 - b.offsetHeight) + 'px' : r.bottom + 6 + 'px';
+    b.classList.toggle('vk-tooltip-top', this.position === 'top');
     this.bubble = b;
     document.addEventListener('touchstart', this.outside, true);
   }
@@ -155,13 +164,13 @@ export class Tooltip {
 }
 
 /** Gives the element a hint (replacing one it had). */
-export function tooltip(target: HTMLElement, content: TooltipContent): Tooltip {
+export function tooltip(target: HTMLElement, content: TooltipContent, options?: TooltipOptions): Tooltip {
   const known = (target as HTMLElement & { __vkTooltip?: Tooltip }).__vkTooltip;
   if (known) {
     known.setContent(content);
     return known;
   }
-  const t = new Tooltip(target, content);
+  const t = new Tooltip(target, content, options);
   (target as HTMLElement & { __vkTooltip?: Tooltip }).__vkTooltip = t;
   return t;
 }

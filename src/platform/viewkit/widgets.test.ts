@@ -35,6 +35,19 @@ describe('Notification', () => {
     n.hide();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['command-success', 'command-success', 'status'],
+    ['error', 'error', 'alert'],
+    ['Not A Kind!', 'info', 'status'],
+  ])('draws the kind %s by its class', (kind, shownAs, role) => {
+    const t = new Notification(document.body, { autoHideAfter: 0 }).show('done', kind);
+    expect(t.classList.contains('vk-notification-' + shownAs)).toBe(true);
+    expect(t.dataset.kind).toBe(shownAs);
+    expect(t.getAttribute('role')).toBe(role);
+    vi.advanceTimersByTime(60_000);
+    expect(t.isConnected).toBe(true);
+  });
 });
 
 describe('LogBox', () => {

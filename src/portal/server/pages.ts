@@ -7,7 +7,7 @@ import { stubPage } from './documents';
 import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
 import { guardPage, refuseService, type PageGuard } from './guard';
 import type { PortalAnswer, PortalRequest, PortalRight, PortalState } from './state';
-import { groupMembers, vehicleGroups, vehicleRecord } from './vehicles';
+import { groupMembers, locatorUnitSearch, vehicleGroups, vehicleRecord } from './vehicles';
 
 
 /** How the frame's menu opens a page: in a window of this name and size. */
@@ -35,7 +35,10 @@ export interface PortalService {
   path: string;
   /** The service's page name, by which the simulator's log and switches know it. */
   page: string;
+  /** The value of `key` that names the service. */
   requestType: string;
+  /** The query key that tells the path's services apart (default `RequestType`). */
+  key?: 'RequestType' | 'ResultType';
   /** The service changes the portal's state: taken only from the portal's own pages. */
   changesState?: boolean;
   right?: PortalRight;
@@ -45,10 +48,12 @@ export interface PortalService {
 export const FRAME_PATH = '/Portal/Default.aspx';
 export const ALERT_LIST_PATH = '/ControPanels/AlertManager/Main.aspx';
 export const ALERT_ROWS_PATH = '/ControPanels/AlertManager/Content.aspx';
+export const COMMANDS_PATH = '/Portal/Commands.aspx';
 
 const ALERT_LIST_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
 const CREATE_GUARD: PageGuard = { notLoggedOn: 'Session expired.', right: 'CanSetGeoZone' };
 const EDIT_GUARD: PageGuard = { notLoggedOn: 'Session expired. Please log in to continue.', right: 'CanSetGeoZone' };
+const COMMANDS_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
 
 const win = (window: string, width: number, height: number, resizable = true): MenuEntry => ({ window, width, height, resizable });
 
@@ -94,7 +99,13 @@ export const PORTAL_PAGES: PortalPage[] = [
   { path: '/ControPanels/AlertManager/Create.aspx', title: 'Alert Creation Wizard', menu: win('alertCreate', 900, 700), guard: CREATE_GUARD },
   { path: '/ControPanels/AlertManager/Copy of Create.aspx', title: 'Alert Creation Wizard (older)', menu: win('alertCreateOld', 900, 700), guard: CREATE_GUARD },
   { path: '/ControPanels/AlertManager/Edit.aspx', title: 'Alert Editor', menu: win('alertEdit', 900, 700), guard: EDIT_GUARD },
-  { path: '/Portal/Commands.aspx', title: 'Commands', menu: win('commands', 760, 600) },
+  {
+    path: COMMANDS_PATH,
+    title: 'Commands',
+    menu: win('commands', 820, 640),
+    document: 'Portal/Commands.html',
+    guard: COMMANDS_GUARD,
+  },
   { path: '/Portal/AddressEditor.aspx', title: 'Address Editor', menu: win('addressEditor', 760, 600) },
   { path: '/Portal/PlugInMap.aspx', title: 'Plug-in Map', menu: win('pluginMap', 760, 600) },
   {
@@ -123,6 +134,7 @@ export const PORTAL_SERVICES: PortalService[] = [
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetData', right: 'CanSetGeoZone', handle: getData },
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'DeleteAlert', right: 'CanSetGeoZone', changesState: true, handle: deleteAlert },
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', requestType: 'JSON', handle: vehicleRecord },
+  { path: '/Data/Vehicles.aspx', page: 'Vehicles', key: 'ResultType', requestType: 'LocatorUnitSearch', handle: locatorUnitSearch },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetVehicles', handle: groupMembers },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetGroups', handle: vehicleGroups },
 ];

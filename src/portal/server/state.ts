@@ -64,6 +64,8 @@ export interface PortalVehicle {
   bodyType: string;
   color: string;
   vin: string;
+  /** The symbol number of the vehicle's icon. */
+  symbol?: number;
 }
 
 export interface PortalGroup {

@@ -56,3 +56,31 @@ export function vehicleGroups(req: PortalRequest, state: PortalState): PortalAns
   const groups: PortalGroup[] = v ? [...state.groups()].filter((g) => g.customerId === customerId && g.vehicleIds.includes(v.id)) : [];
   return { kind: 'json', body: { aaData: groups.sort((a, b) => a.id - b.id).map((g) => ({ GroupID: String(g.id), GroupName: g.name })) } };
 }
+
+/** One entry of the command page's vehicle picker: a vehicle (type 4) or a group (type 1). */
+export interface PickerItem {
+  label: string;
+  value: number;
+  type: 1 | 4;
+  /** The symbol number of the vehicle's icon (0 for a group). */
+  VehSymbolNum: number;
+}
+
+const byLabel = (a: { label: string }, b: { label: string }) => a.label.localeCompare(b.label, 'en') || 0;
+
+/**
+ * Vehicles.aspx ResultType=LocatorUnitSearch: `Search`, the customer's vehicles (by label) and,
+ * with `Groups=True`, its groups after them (by name).
+ */
+export function locatorUnitSearch(req: PortalRequest, state: PortalState): PortalAnswer {
+  const customerId = customerOf(req);
+  const vehicles: PickerItem[] = [...state.vehicles()]
+    .filter((v) => v.customerId === customerId && !v.deleted)
+    .map((v) => ({ label: v.label, value: v.id, type: 4 as const, VehSymbolNum: v.symbol ?? 0 }))
+    .sort(byLabel);
+  const withGroups = (req.query.get('Groups') ?? '').trim().toLowerCase() === 'true';
+  const groups: PickerItem[] = withGroups
+    ? [...state.groups()].filter((g) => g.customerId === customerId).map((g) => ({ label: g.name, value: g.id, type: 1 as const, VehSymbolNum: 0 })).sort(byLabel)
+    : [];
+  return { kind: 'json', body: { Search: [...vehicles, ...groups] } };
+}
