@@ -12,6 +12,7 @@ import { fromOwnPage, isLoopbackHost } from './origin';
 import { sitePolicy } from './csp';
 import { SESSION_COOKIE, SESSION_EXPIRED_REPLY, Routes, type Ctx, type Service } from './context';
 import { serveStatic } from './static';
+import { compressResponses } from './compression';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './limits';
 import { hashPassword } from './password';
 import { SimState, maskJSON, maskPairs, maskQuery, type Agent, type Mode, MODES, type ServiceSwitch, type LogEntry } from './state';
@@ -511,6 +512,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   }
 
   const server = createServer((req, res) => {
+    compressResponses(req, res);
     handle(req, res).catch((err: unknown) => {
       if (res.headersSent) { res.destroy(); return; }
       if (err instanceof HttpError) {
