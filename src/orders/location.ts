@@ -1,10 +1,10 @@
 // The location page's own script. The page loads the main page's script first; that script's
 // ready handler starts the idle timer and runs whichever `AppInitLocal` the page defined last,
 // here the location page's start-up: the customer record, then the language texts, then the
-// second step and the order's screen (`ShowLocation`). The filter buttons and the bottom
-// sheet are set up while the scripts load.
+// second step and the order's screen (`ShowLocation`). The two scripts are asked for together
+// and taken in in that order; the filter buttons and the bottom sheet are set up meanwhile.
 import { loadCustomer } from '../shell/customer';
-import { loadLanguage } from '../shell/tavrin';
+import { requestLanguage } from '../shell/tavrin';
 import { getQueryString } from '../shell/querystring';
 import { ToInt } from '../shell/convert';
 import * as shell from './shell';
@@ -46,12 +46,16 @@ function runStep(name: string, own: () => void): void {
   if (!shell.callGlobal(name)) own();
 }
 
-/** The first start-up step: the two portal scripts in turn, the filter buttons and the sheet meanwhile. */
+/**
+ * The first start-up step: the two portal scripts, taken in in turn (the record, then the texts)
+ * though asked for together; the filter buttons and the sheet meanwhile.
+ */
 export function AppInitLocal(): void {
   shell.showLoading();
+  const texts = requestLanguage('en');
   loadCustomer().then(
     () =>
-      loadLanguage('en').then(() => {
+      texts.install().then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
         offerVehicleEdit();

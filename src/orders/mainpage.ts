@@ -5,7 +5,7 @@
 // handler calls whichever `AppInitLocal` the page's last script defined.
 
 import { loadCustomer, type CustomerRecord } from '../shell/customer';
-import { loadLanguage } from '../shell/tavrin';
+import { requestLanguage } from '../shell/tavrin';
 import { getQueryString } from '../shell/querystring';
 import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { bindActions } from '../platform/viewkit/dom';
@@ -87,9 +87,13 @@ function errorContacting(what: string): void {
   shell.hideLoading();
 }
 
-/** The main page's first start-up step: the customer record, then the policies and the texts. */
+/**
+ * The main page's first start-up step: the customer record, then the policies and the texts.
+ * The texts are asked for together with the record and put in only after it has been taken in.
+ */
 export function AppInitLocal(): void {
   shell.showLoading();
+  const texts = requestLanguage('en');
   loadCustomer().then(
     (customer: CustomerRecord) => {
       try {
@@ -99,7 +103,7 @@ export function AppInitLocal(): void {
       }
       currentOrderList()?.userIdStored();
       getOstrevin_TC();
-      loadLanguage('en').then(
+      texts.install().then(
         () => callGlobalOrOwn('AppInitLocal2', AppInitLocal2),
         () => errorContacting('language'),
       );

@@ -64,10 +64,25 @@ export function createTavrin(): TavrinNamespace {
   return ns;
 }
 
-/** Loads the portal's language table (`/Data/Language/<code>/vexo.aspx.js?v=3`) into `Tavrin.Language`. */
-export function loadLanguage(code = 'en'): Promise<LanguageTable> {
-  return fetchLanguage(code, languageScriptUrl(code, '3'), () => globalThis.Tavrin.Language).then((table) => {
-    globalThis.Tavrin.Language = table;
-    return table;
-  });
+export interface PendingLanguage {
+  /** Puts the fetched table into `Tavrin.Language` (once it is in); rejects when it could not be had. */
+  install(): Promise<LanguageTable>;
+}
+
+/**
+ * Asks the portal for its language table (`/Data/Language/<code>/vexo.aspx.js?v=3`) now, and
+ * puts it into `Tavrin.Language` only when `install` is called: the request can go out beside
+ * the ones that must be applied before it. A table that is never installed is dropped quietly.
+ */
+export function requestLanguage(code = 'en'): PendingLanguage {
+  // a script with nothing readable keeps the texts in place
+  const fetched = fetchLanguage(code, languageScriptUrl(code, '3'), () => globalThis.Tavrin.Language);
+  fetched.catch(() => undefined);
+  return {
+    install: () =>
+      fetched.then((table) => {
+        globalThis.Tavrin.Language = table;
+        return table;
+      }),
+  };
 }
