@@ -16,7 +16,7 @@ vi.mock('../shell/session', () => ({
 
 const { MapVehiclesManager } = await import('./manager');
 const { VehicleProcessingClass } = await import('./address');
-const { UpdateMobileMapVehicle } = await import('./firstreply');
+const { UpdateMobileMapVehicle, requestFirstStatusAhead, dropFirstStatusAhead } = await import('./firstreply');
 const { markMapReady } = await import('./mapready');
 const { LocationScreenState } = await import('../state/location-state');
 const { resetQueryString } = await import('../shell/querystring');
@@ -149,5 +149,49 @@ describe('the first status request', () => {
     await kit.settle();
     expect(firstRequests()).toHaveLength(2);
     expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
+  });
+
+  it('sent ahead, the request is taken by the map\'s first call: one request, its reply applied only then', async () => {
+    fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow()] });
+    requestFirstStatusAhead();
+    requestFirstStatusAhead();
+    markMapReady();
+    await kit.settle();
+    expect(firstRequests()).toHaveLength(1);
+    // the reply is in, but nothing is applied before the map service's loader has run
+    expect(LocationScreenState.SelectedVehicle).toBeNull();
+    UpdateMobileMapVehicle();
+    await kit.settle();
+    expect(firstRequests()).toHaveLength(1);
+    expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
+  });
+
+  it('sent ahead, a failed request is taken as a failed first request: the next poll tick asks again', async () => {
+    fetchS.answer('MapVehicles.aspx', { status: 502 });
+    requestFirstStatusAhead();
+    markMapReady();
+    LocationScreenState.oMapVehicles!.InitTimer();
+    UpdateMobileMapVehicle();
+    await kit.settle();
+    expect(firstRequests()).toHaveLength(1);
+    expect(LocationScreenState.SelectedVehicle).toBeNull();
+    expect(LocationScreenState.ProcessingVehicleUpdates).toBe(false);
+    fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow()] });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(firstRequests()).toHaveLength(2);
+    expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
+  });
+
+  it('a request sent ahead is dropped when the map service could not be loaded: the next opening asks afresh', async () => {
+    fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow({ 1: '33.0' })] });
+    requestFirstStatusAhead();
+    await kit.settle();
+    dropFirstStatusAhead();
+    markMapReady();
+    fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow()] });
+    UpdateMobileMapVehicle();
+    await kit.settle();
+    expect(firstRequests()).toHaveLength(2);
+    expect(LocationScreenState.SelectedVehicle?.Lat).toBe(33.756498);
   });
 });

@@ -1,11 +1,12 @@
-// The location screen's first status request, sent once the map service has loaded, and the
-// handling of its reply, which makes the shown vehicle's record.
+// The location screen's first status request, sent once the map service has loaded (or sent
+// ahead from the page's start-up and taken then), and the handling of its reply, which makes
+// the shown vehicle's record.
 //
 // The reply is applied to the map and its marker, so it waits until they exist (the map
 // service may call back after the reply has come). A request that fails, a reply without a
 // row and an expired session leave no half-made screen: the request is asked again at the next
 // poll tick (after a new login for an expired session) until a record exists.
-import { getJSON, portalUrl } from '../platform/http';
+import { getJSON, portalUrl, type PendingRequest } from '../platform/http';
 import { ToStr } from '../shell/convert';
 import { getQueryString } from '../shell/querystring';
 import { CheckSessionInJson } from '../shell/session';
@@ -45,7 +46,33 @@ function setInput(id: string, value: unknown): void {
 }
 
 
-/** Sends the screen's first status request for the query's vehicle. */
+function sendFirstRequest(): PendingRequest<DataCollection> {
+  return getJSON<DataCollection>(portalUrl('/Data/MapVehicles.aspx'), {
+    RequestType: 'SetSelected',
+    SingleCarMode: 'true',
+    VehicleId: getQueryString('VehicleId') ?? '',
+  });
+}
+
+/** The first status request sent ahead from the page's start-up, until the map takes it. */
+let ahead: PendingRequest<DataCollection> | null = null;
+
+/**
+ * Sends the first status request ahead, beside the page's other start-up requests. Its reply
+ * is taken (and applied) only where the first request would have been sent: once the map
+ * service's loader has run, and on the map once it exists.
+ */
+export function requestFirstStatusAhead(): void {
+  if (asked || ahead) return;
+  ahead = sendFirstRequest();
+}
+
+/** The map service could not be loaded: a reply asked for ahead is not used; the next opening asks afresh. */
+export function dropFirstStatusAhead(): void {
+  ahead = null;
+}
+
+/** Sends the screen's first status request for the query's vehicle (or takes the one sent ahead). */
 export function UpdateMobileMapVehicle(): void {
   asked = true;
   document.querySelectorAll('.Menu2Item').forEach((e) => e.replaceChildren());
@@ -53,11 +80,9 @@ export function UpdateMobileMapVehicle(): void {
   const state = LocationScreenState;
   if (state.ProcessingVehicleUpdates) return;
   state.ProcessingVehicleUpdates = true;
-  getJSON<DataCollection>(portalUrl('/Data/MapVehicles.aspx'), {
-    RequestType: 'SetSelected',
-    SingleCarMode: 'true',
-    VehicleId: getQueryString('VehicleId') ?? '',
-  })
+  const request = ahead ?? sendFirstRequest();
+  ahead = null;
+  request
     .done((reply) => {
       whenMapReady().then(() => MapVehiclesResponseProcessing(reply));
     })
@@ -172,4 +197,5 @@ export function MapVehiclesResponseProcessing(reply: DataCollection): void {
 /** Forgets that the first request was asked (unit tests). */
 export function resetFirstRequest(): void {
   asked = false;
+  ahead = null;
 }

@@ -1,6 +1,7 @@
-// The location map: loading the map service at the first opening of the map half, the map
-// with its options, the vehicle marker, the map-type buttons, the taps that bring the vehicle
-// back into the centre, the "Your Location" and full-screen buttons and the map-side objects.
+// The location map: loading the map service at the first opening of the map half (its loader
+// script fetched ahead from the page's start-up), the map with its options, the vehicle marker,
+// the map-type buttons, the taps that bring the vehicle back into the centre, the "Your
+// Location" and full-screen buttons and the map-side objects.
 //
 // The loader's address, client id and channel come from the settings script only. When the
 // loader cannot be fetched the overlay goes, the agent is told, and the next opening of the map
@@ -15,7 +16,7 @@ import { maps } from './maps';
 import { CreateMapControls } from './mapcontrols';
 import { plotTop5 } from './top5';
 import { imagesRoot } from './iconrules';
-import { UpdateMobileMapVehicle } from './firstreply';
+import { UpdateMobileMapVehicle, dropFirstStatusAhead } from './firstreply';
 import { markMapReady } from './mapready';
 import { placeDriveInfo } from './driveinfo';
 
@@ -76,6 +77,28 @@ function startPositionWatch(): void {
   }
 }
 
+let preloaded = false;
+
+/**
+ * Lets the browser fetch the map service's loader script ahead of the map half's first opening,
+ * without running it: the opening then runs it at once. Asked for once per document; where the
+ * web view cannot preload, the opening simply fetches the script itself.
+ */
+export function preloadMapService(): void {
+  if (preloaded || LocationScreenState.GoogleLoad) return;
+  preloaded = true;
+  try {
+    const link = document.createElement('link');
+    if (!link.relList?.supports?.('preload')) return;
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = mapLoaderUrl();
+    document.head.append(link);
+  } catch (e) {
+    console.error(e);
+  }
+}
+
 /** Opening of the map half: the first time loads the map service, later ones re-centre. */
 export function SetUpMap(): void {
   const state = LocationScreenState;
@@ -96,6 +119,7 @@ export function SetUpMap(): void {
     console.error('The map service could not be loaded from ' + script.src.split('?')[0]);
     script.remove();
     state.GoogleLoad = false;
+    dropFirstStatusAhead();
     hideLoading();
     alertBox('Error contacting ' + setting('VexoUSA') + '.');
   };

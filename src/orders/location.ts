@@ -28,6 +28,8 @@ import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
 import { startVehicleSearch } from '../live/vehiclelist-install';
 import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
+import { preloadMapService } from '../live/locationmap';
+import { requestFirstStatusAhead } from '../live/firstreply';
 
 export { LOCATION_VIEW };
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -53,7 +55,12 @@ function runStep(name: string, own: () => void): void {
 export function AppInitLocal(): void {
   shell.showLoading();
   const texts = requestLanguage('en');
-  loadCustomer().then(
+  const record = loadCustomer();
+  // the map half opens at the end of the order's screen: its loader and the vehicle's first
+  // status come in meanwhile, and are taken in when it opens
+  preloadMapService();
+  requestFirstStatusAhead();
+  record.then(
     () =>
       texts.install().then(() => {
         runStep('AppInitLocal2', AppInitLocal2);

@@ -84,6 +84,8 @@ async function openOrder(page: Page, jID = ORDER): Promise<Row> {
   await page.locator('#alertsGrid tr', { hasText: `Repo ${jID} - ` }).click();
   await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
   const reply = (await (await first).json()) as Reply;
+  // the first status is asked for at the page's start: its reply can come before the map is made
+  await expect.poll(() => page.evaluate(() => (window as unknown as { oLocationMapMarker: unknown }).oLocationMapMarker != null)).toBe(true);
   await expect(page.locator('.vk-loading')).toBeHidden();
   return reply.aaData[0];
 }
