@@ -2,8 +2,8 @@
 // screens need them, whichever reply comes first: on the location page the customer record, the
 // language texts, the order's screen, the map service, then the car on the map; on the main page
 // the customer record, the policies check, then the language texts.
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type SimFixture } from './fixtures';
 
 interface Seen {
   /** What the page took in, in order. */
@@ -82,6 +82,20 @@ function timeline(page: Page, names: Record<string, RegExp>) {
   return { sent, answered };
 }
 
+/**
+ * The agent logs on and opens the main page; resolves with the accepted order's card, the next
+ * page's steps noted and its scripts asked of the portal again.
+ */
+async function orderCard(page: Page, sim: SimFixture): Promise<Locator> {
+  await sim.logon(page);
+  await page.goto('GPSAssets/MainMenu.html');
+  const card = page.locator('#alertsGrid tr', { hasText: 'Repo 9001 - ' });
+  await expect(card).toBeVisible();
+  await page.addInitScript(noteSteps);
+  await withoutCache(page);
+  return card;
+}
+
 const LOCATION_REPLIES = {
   customer: /\/js\/Customer\.aspx/,
   language: /\/Data\/Language\/en\/vexo\.aspx\.js/,
@@ -94,13 +108,7 @@ for (const [slow, service] of [
   ['language', 'Language'],
 ] as const) {
   test(`location page: with the ${slow} reply last, the results are still taken in in their order`, async ({ page, sim }) => {
-    await sim.logon(page);
-    await page.goto('GPSAssets/MainMenu.html');
-    const card = page.locator('#alertsGrid tr', { hasText: 'Repo 9001 - ' });
-    await expect(card).toBeVisible();
-
-    await page.addInitScript(noteSteps);
-    await withoutCache(page);
+    const card = await orderCard(page, sim);
     await sim.scenario({ delayMs: { [service]: 1500 } });
     const { sent, answered } = timeline(page, LOCATION_REPLIES);
     await card.click();
@@ -135,13 +143,7 @@ test('main page: with the customer reply last, the policies check and then the t
 });
 
 test('location page: a language script that cannot be had is said once the customer record is in, and the order is not built', async ({ page, sim }) => {
-  await sim.logon(page);
-  await page.goto('GPSAssets/MainMenu.html');
-  const card = page.locator('#alertsGrid tr', { hasText: 'Repo 9001 - ' });
-  await expect(card).toBeVisible();
-
-  await page.addInitScript(noteSteps);
-  await withoutCache(page);
+  const card = await orderCard(page, sim);
   await sim.scenario({ fail: { Language: true }, delayMs: { Customer: 1000 } });
   const alerts: string[] = [];
   page.on('dialog', (d) => {
