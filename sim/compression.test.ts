@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,11 +10,12 @@ import { languageScript } from './services/session';
 import { raw } from './testkit';
 
 let sim: Simulator;
+let site: string;
 const script = 'var x = 1;\n' + '/* a line of the page script */\n'.repeat(200);
 const picture = Buffer.alloc(4096, 7);
 
 beforeAll(async () => {
-  const site = join(mkdtempSync(join(tmpdir(), 'sim-gz-')), 'site');
+  site = join(mkdtempSync(join(tmpdir(), 'sim-gz-')), 'site');
   mkdirSync(join(site, 'assets'), { recursive: true });
   writeFileSync(join(site, 'assets', 'page.js'), script);
   writeFileSync(join(site, 'assets', 'small.css'), 'body { margin: 0 }');
@@ -68,6 +69,21 @@ describe('compression of what the simulator serves', () => {
     await expect(raw(sim.port, '/Data/Language/en/vexo.aspx.js?v=3', { headers: { 'Accept-Encoding': 'br' } })).rejects.toThrow(
       /cut off after the headers \(status 200\)/,
     );
+  });
+
+  it('a static file changed on disk is served changed, not from what was encoded before', async () => {
+    const file = join(site, 'assets', 'changing.js');
+    const first = script.replace('var x = 1', 'var x = 2');
+    writeFileSync(file, first);
+    utimesSync(file, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const get = async () => brotliDecompressSync((await raw(sim.port, '/assets/changing.js', { headers: { 'Accept-Encoding': 'br' } })).buffer).toString('utf8');
+    expect(await get()).toBe(first);
+    expect(await get()).toBe(first);
+    const second = script.replace('var x = 1', 'var x = 3');
+    // the same length and date: only the content tells them apart
+    writeFileSync(file, second);
+    utimesSync(file, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    expect(await get()).toBe(second);
   });
 
   it("encodes the portal's own replies too: a server-made script and a JSON reply", async () => {

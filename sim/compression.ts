@@ -2,7 +2,9 @@
 // scripts, styles, JSON replies, SVG pictures) of 1 KB or more go out brotli- or gzip-encoded when
 // the request accepts it. The body is collected, compressed and sent with its encoded length;
 // everything else (pictures already compressed, short or empty bodies, HEAD answers) is sent as is.
+// Static files (they carry a Last-Modified date) are encoded once and kept.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -33,6 +35,16 @@ export function negotiateEncoding(accept: string | undefined): Encoding | null {
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return null;
+}
+
+/** Encoded static files (those with a Last-Modified date) by encoding and content, as a web server keeps them; newest last. */
+const encodedFiles = new Map<string, Buffer>();
+const ENCODED_FILES_KEPT = 200;
+
+function keepEncoded(key: string, body: Buffer): void {
+  encodedFiles.delete(key);
+  encodedFiles.set(key, body);
+  if (encodedFiles.size > ENCODED_FILES_KEPT) encodedFiles.delete(encodedFiles.keys().next().value as string);
 }
 
 function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
@@ -166,8 +178,11 @@ export function compressResponses(req: IncomingMessage, res: ServerResponse): vo
       return res;
     }
     const chosen = encoding;
-    encode(body, chosen).then(
+    const key = res.getHeader('Last-Modified') === undefined ? null : chosen + ' ' + createHash('sha1').update(body).digest('base64');
+    const kept = key === null ? undefined : encodedFiles.get(key);
+    (kept ? Promise.resolve(kept) : encode(body, chosen)).then(
       (out) => {
+        if (key !== null) keepEncoded(key, out);
         if (res.destroyed) return;
         res.setHeader('Content-Encoding', chosen);
         res.setHeader('Content-Length', String(out.length));
