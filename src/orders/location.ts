@@ -24,6 +24,7 @@ import {
   toggleMapControlContainer,
 } from './location-sheet';
 import { ShowLocation } from './showlocation';
+import { loadSanitizer } from '../platform/sanitize-loader';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
 import { startVehicleSearch } from '../live/vehiclelist-install';
@@ -67,6 +68,9 @@ export function AppInitLocal(): void {
         runStep('ShowLocation', ShowLocation);
         offerVehicleEdit();
         void startVehicleSearch();
+        // the first markup to sanitise is the first status reply's address: the sanitiser comes
+        // in while the map half opens, not beside the start-up's requests
+        loadSanitizer().catch((e: unknown) => console.error(e));
       }, errorContacting),
     errorContacting,
   );

@@ -12,12 +12,10 @@ import { installCommandGlobals } from '../commands/install';
 import { installFollowMe } from '../commands/followme-install';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
-import { loadSanitizer } from '../platform/sanitize-loader';
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
 
 installErrorLogger(pageErrorLogger);
-// the sanitiser comes right away, beside the start-up bundle; markup written before it is in shows as text
-loadSanitizer().catch((e: unknown) => console.error(e));
+// the page's start-up loads the sanitiser once the order's screen is built
 installShellGlobals('location');
 // the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
 offerComboBox();

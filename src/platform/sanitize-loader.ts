@@ -2,8 +2,8 @@
 // (the start page): `withSanitizer` runs its step at once where the page has loaded the
 // sanitiser (every screen page does, with its own scripts), and otherwise loads it first.
 // Nothing is ever written unsanitised meanwhile: the step waits. The location page starts
-// loading it with the page but not in its start-up bundle; `writeMarkup` shows the text-only
-// form until it is in.
+// loading it once the order's screen is built (not in its start-up bundle); `writeMarkup`
+// shows the text-only form until it is in.
 export interface Sanitizer {
   sanitize(html: unknown): string;
   setSanitizedHtml(el: Element, html: unknown): void;
