@@ -11,7 +11,11 @@ import { RepoAction } from './helpers';
 
 export { RepoAction };
 
-const SHEET_MS = 450;
+/**
+ * The sheet's slide, as long as the map half's own fade-in (the page's style): the map service
+ * starts at the end of the first slide, so every millisecond of it delays the car on the map.
+ */
+const SHEET_MS = 300;
 /** The location page's own view. */
 export const LOCATION_VIEW = 'Menu2Location';
 
