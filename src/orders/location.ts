@@ -25,6 +25,7 @@ import {
 } from './location-sheet';
 import { ShowLocation } from './showlocation';
 import { loadSanitizer } from '../platform/sanitize-loader';
+import { whenMapReady } from '../live/mapready';
 import { createRepoDialogs } from './orderactions';
 import { installLiveMapGlobals } from '../live/install';
 import { startVehicleSearch } from '../live/vehiclelist-install';
@@ -67,7 +68,9 @@ export function AppInitLocal(): void {
         runStep('AppInitLocal2', AppInitLocal2);
         runStep('ShowLocation', ShowLocation);
         offerVehicleEdit();
-        void startVehicleSearch();
+        // the vehicle search, which no control of this page shows, starts once the map is made,
+        // so that its code does not hold up the map half's opening and the car's first placing
+        void whenMapReady().then(() => startVehicleSearch());
         // the first markup to sanitise is the first status reply's address: the sanitiser comes
         // in while the map half opens, not beside the start-up's requests
         loadSanitizer().catch((e: unknown) => console.error(e));
