@@ -64,6 +64,15 @@ export function createLanguageTable(data: Record<string, unknown> = {}): Languag
 // it at start.
 const reader = loadOnce(() => import('./language-reader'));
 
+/**
+ * Starts loading the script reader with the page, for pages that read the language script at
+ * their start: it is in by the time the script arrives instead of being asked for with it. A
+ * load that fails here is asked for again by the fetch.
+ */
+export function prepareLanguageReader(): void {
+  reader().catch((e: unknown) => console.error(e));
+}
+
 /** Calls an operation of the table, answering `fallback` when it is missing or fails. */
 export function safeLanguageCall<T>(fn: () => T, fallback: T): T {
   try {
