@@ -86,3 +86,8 @@ export function requestLanguage(code = 'en'): PendingLanguage {
       }),
   };
 }
+
+/** Loads the portal's language table into `Tavrin.Language` at once (for start-ups that ask for it in turn). */
+export function loadLanguage(code = 'en'): Promise<LanguageTable> {
+  return requestLanguage(code).install();
+}
