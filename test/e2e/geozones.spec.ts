@@ -240,3 +240,70 @@ test.describe('changing zones on the portal', () => {
     await expect(slot(page, 1).locator('.geoZoneDetails')).toHaveText('');
   });
 });
+
+test.describe('the phone screen', () => {
+  /** Logs in as the agent does and opens "Manage GeoZones" of the account settings (which no control of the agent's screens opens). */
+  async function openGeoZones(page: Page, sim: SimFixture): Promise<void> {
+    await page.goto('index.html');
+    await page.locator('#UserName').fill(sim.user);
+    await page.locator('#Password').fill(sim.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/\/GPSAssets\/MainMenu\.html/);
+    await expect(page.locator('#alertsGrid tr').first()).toBeVisible();
+    await page.evaluate(() => (window as unknown as { TavrinApp: { Navigate: { ToSettingsPage(): void } } }).TavrinApp.Navigate.ToSettingsPage());
+    await page.locator('#accountSettings').getByRole('button', { name: 'Manage GeoZones' }).click();
+  }
+
+  const list = (page: Page) => page.locator('#geozoneList');
+  const form = (page: Page) => page.locator('#geozoneSettings');
+  const row = (page: Page, n: number) => list(page).locator(`[data-slot="${n}"]`);
+
+  test('"Manage GeoZones" shows the four slots of the account\'s vehicle; a row opens its form', async ({ page, sim }) => {
+    await sim.scenario({ initialVehicle: 1234 });
+    await openGeoZones(page, sim);
+    await expect(list(page)).toBeVisible();
+    await expect(list(page).getByRole('heading', { name: 'GeoZone Markers' })).toBeVisible();
+    await expect(list(page).locator('[data-slot]')).toHaveCount(4);
+    await expect(list(page).locator('.geoZoneDetails')).toHaveText(['Midtown lot  33.7812:-84.3833', 'Available', 'Owner\'s work  33.7701:-84.3865', 'Available']);
+    // the switches show each zone's state
+    await expect(row(page, 1).locator('.geoZoneSwitch')).toBeChecked();
+    await expect(row(page, 3).locator('.geoZoneSwitch')).not.toBeChecked();
+    expect((await sim.log('Get')).map((e) => e.query)).toEqual([{ RequestType: 'Get', vehid: '1234' }]);
+
+    await row(page, 3).click();
+    await expect(form(page)).toBeVisible();
+    await expect(form(page).locator('.BackLayout1Title')).toHaveText('GeoZones 3');
+    await expect(form(page).getByLabel('Label:')).toHaveValue('Owner\'s work');
+    await expect(form(page).getByLabel('Radius:')).toHaveValue('400');
+    await expect.poll(async () => (await centres(page)).circle).toEqual([33.7701, -84.3865]);
+    // the location page's own objects are left alone: this screen has its own dispatcher
+    expect(await page.evaluate(() => (window as unknown as { geoZones: { engine: unknown }; Commander?: unknown }).geoZones.engine !== (window as unknown as { Commander?: unknown }).Commander)).toBe(true);
+  });
+
+  test('Save on a free slot at a searched address: the unit first, then New; "Save complete"', async ({ page, sim }) => {
+    await sim.scenario({ initialVehicle: 1234, ...quickUnit });
+    await openGeoZones(page, sim);
+    await expect(row(page, 2).locator('.geoZoneDetails')).toHaveText('Available');
+    await row(page, 2).click();
+    await expect(form(page).locator('.BackLayout1Title')).toHaveText('GeoZones 2');
+    await expect(form(page).getByLabel('Label:')).toHaveValue('');
+    await form(page).getByLabel('What location would you like to monitor?').check();
+    const search = form(page).getByRole('combobox', { name: 'Location' });
+    await expect(search).toBeEnabled();
+    await search.pressSequentially('1000 Peach');
+    await page.locator('.msi-suggestion', { hasText: '1000 Peachtree St NE' }).click();
+    await expect.poll(async () => (await centres(page)).marker[0]).not.toBe(0);
+    const at = await centres(page);
+    expect(at.circle).toEqual(at.marker);
+    await form(page).getByLabel('Label:').fill('Work');
+    await form(page).getByLabel('Radius:').selectOption('134');
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.vk-notification').filter({ hasText: 'Save complete' })).toBeVisible();
+
+    const fields = (await zoneCommands(sim))[0].split(',');
+    expect(fields.slice(4, 7)).toEqual([String(at.marker[0]).slice(0, 8), String(at.marker[1]).slice(0, 8), '13.4']);
+    expect((await sim.log('New'))[0].query).toMatchObject({ index: '2', vehId: '1234', label: 'Work', radius: '134', enabled: '2', recipients: '' });
+    await expect(row(page, 2).locator('.geoZoneDetails')).toHaveText(/^Work {2}/);
+    expect((await unitOf(sim, 1234)).unitZones[1]).toMatchObject({ radius: 134, enabled: true });
+  });
+});
