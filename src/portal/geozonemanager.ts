@@ -31,10 +31,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return e as T;
 }
 
-function setting(name: string): string {
-  const v = (globalThis as unknown as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : '';
-}
 
 export function startGeoZoneManager(): void {
   const data = readPageData<GeoZonePageData>();
@@ -92,18 +88,15 @@ export function startGeoZoneManager(): void {
     b.addEventListener('click', () => editor.selectGeoZone(Number(b.dataset.slot)));
   }
 
-  const g = globalThis as unknown as Record<string, unknown>;
-  Object.assign(g, {
-    geoZones: editor,
-    recipients,
-    selectGeoZone: (n: number) => editor.selectGeoZone(n),
-    validateEmail,
-    isProperKey,
-    isNumberKey,
-  });
+  globalThis.geoZones = editor;
+  globalThis.recipients = recipients;
+  globalThis.selectGeoZone = (n: number) => editor.selectGeoZone(n);
+  globalThis.validateEmail = validateEmail;
+  globalThis.isProperKey = isProperKey;
+  globalThis.isNumberKey = isNumberKey;
 
   const customer = loadCustomer().catch((e: unknown) => console.error('The customer record could not be read', e));
-  const mapsIn = ensureMapService(setting('GeoZoneMapClientId'), setting('GeoZoneMapChannel'), 'GeoZonePortalMapReady');
+  const mapsIn = ensureMapService(globalThis.GeoZoneMapClientId ?? '', globalThis.GeoZoneMapChannel ?? '', 'GeoZonePortalMapReady');
   Promise.all([mapsIn, customer])
     .then(() => {
       editor.createMap();

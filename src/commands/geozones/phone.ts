@@ -47,7 +47,7 @@ function start(list: HTMLElement, form: HTMLElement): void {
   const email = String(customerField('PLV_RegEmail') ?? '');
   const ed = new GeoZoneEditor({ root: document, recipients: () => email });
   editor = ed;
-  G.geoZones = ed;
+  globalThis.geoZones = ed;
   const notify = form.querySelector('#geoNotify');
   if (notify) notify.textContent = email;
 
