@@ -9,11 +9,14 @@ import { cacheDir, outDir } from './scripts/build-out.ts';
 // pages name those with a `vite-ignore` attribute, so the build leaves them as they stand).
 // BUILD_OUT names another output folder (see scripts/build-out.ts).
 const siteDir = resolve(import.meta.dirname, 'site');
+// Portal pages that share much of the phone pages' code are built on their own (vite.own.config.ts):
+// sharing it here would split the phone pages' start-up chunks.
+export const OWN_BUILD = [join(siteDir, 'ControPanels', 'GeoZones')];
 
 function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (full === join(siteDir, 'public')) continue;
+    if (full === join(siteDir, 'public') || OWN_BUILD.includes(full)) continue;
     if (statSync(full).isDirectory()) findPages(full, out);
     else if (name.endsWith('.html')) out[relative(siteDir, full).replace(/\.html$/, '')] = full;
   }

@@ -307,3 +307,34 @@ test.describe('the phone screen', () => {
     expect((await unitOf(sim, 1234)).unitZones[1]).toMatchObject({ radius: 134, enabled: true });
   });
 });
+
+test.describe('placing and picking on the portal', () => {
+  test('"New Address" lets the marker be dragged: the circle follows and the address line shows where it was left', async ({ page, sim }) => {
+    await openManager(page, sim);
+    await expect.poll(async () => (await centres(page)).marker).toEqual([33.7812, -84.3833]);
+    await page.getByRole('radio', { name: 'New Address' }).check();
+    await expect(page.getByRole('combobox', { name: 'Address search' })).toBeEnabled();
+    const marker = page.locator('#geoMap .msi-marker');
+    const box = (await marker.boundingBox())!;
+    // from the marker's middle, in small steps (it holds the pointer once the drag has begun)
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(async () => (await centres(page)).marker).not.toEqual([33.7812, -84.3833]);
+    const moved = await centres(page);
+    expect(moved.circle).toEqual(moved.marker);
+    await expect(page.locator('#geoAddressLine')).toHaveText(/Atlanta, GA/);
+  });
+
+  test('a vehicle picked in "Vehicles:" is shown a moment later, with its own zones', async ({ page, sim }) => {
+    await openManager(page, sim);
+    const picker = page.getByLabel('Vehicles:');
+    await picker.fill('');
+    await picker.pressSequentially('Accord');
+    await page.getByRole('option', { name: '2017 Honda Accord' }).click();
+    await expect(page.getByRole('heading', { name: /Viewing GeoZones for:/ })).toHaveText('Viewing GeoZones for: 2017 Honda Accord');
+    for (const n of [1, 2, 3, 4, 5]) await expect(slot(page, n).locator('.geoZoneDetails')).toHaveText('Available');
+    expect((await sim.log('Get')).map((e) => e.query.vehid)).toEqual(['1234', '1235']);
+  });
+});

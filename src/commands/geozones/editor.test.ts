@@ -94,6 +94,14 @@ describe('a zones reply', () => {
     expect(requests).toEqual([]);
   });
 
+  it('writes zone names as text', () => {
+    const ed = editor();
+    ed.applyZones('1234', '4.0', [{ ...ROWS[0], Name: '<img src=x onerror=alert(1)>' }]);
+    expect(slot(1).querySelector('img.geoZonePicture')).not.toBeNull();
+    expect(slot(1).querySelectorAll('img')).toHaveLength(1);
+    expect(slot(1).querySelector('.geoZoneDetails')?.textContent).toBe('<img src=x onerror=alert(1)>  25.774265:-80.193658');
+  });
+
   it('a selection outside the slots changes nothing', () => {
     const ed = editor();
     ed.applyZones('1234', '4.0', ROWS);

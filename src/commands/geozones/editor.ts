@@ -424,7 +424,7 @@ export class GeoZoneEditor {
     this.radiusList.value(zone.radius);
     this.setStatus(zone.status ? ENABLED : DISABLED);
     this.setText('geoCurrentZoneAddress', zone.address);
-    if (zone.address === '' && Number.isFinite(zone.coordinates.lat)) {
+    if (zone.address === '' && this.map && Number.isFinite(zone.coordinates.lat)) {
       this.reverseGeocode(new (maps().LatLng)(zone.coordinates.lat, zone.coordinates.lon), (address) => {
         zone.address = address;
         if (this.zoneAt(this.index) === zone) this.setText('geoCurrentZoneAddress', address);

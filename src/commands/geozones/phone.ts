@@ -67,20 +67,23 @@ function start(list: HTMLElement, form: HTMLElement): void {
     writeLayoutTitle('GeoZones ' + n);
   });
 
-  ensureMapService(setting('MapClientId'), setting('MapChannel'))
+  const mapReady = ensureMapService(setting('MapClientId'), setting('MapChannel'))
     .then(() => ed.createMap())
     .catch((e: unknown) => {
       console.error(e);
       ed.notice.error({ message: 'The map could not be loaded.' });
     });
 
+  // the vehicle and its zones 2000 ms after the start (and once the map is there to show them)
   setTimeout(() => {
-    try {
-      ed.loadVehicle(Number(customerField('InitialVehicle') ?? 0) || 0, '');
-      if (shownView() !== FORM_VIEW) navigate('#' + LIST_VIEW, 'slide:down reverse');
-    } catch (e) {
-      console.error(e);
-    }
+    void mapReady.then(() => {
+      try {
+        ed.loadVehicle(Number(customerField('InitialVehicle') ?? 0) || 0, '');
+        if (shownView() !== FORM_VIEW) navigate('#' + LIST_VIEW, 'slide:down reverse');
+      } catch (e) {
+        console.error(e);
+      }
+    });
   }, START_DELAY_MS);
 }
 
