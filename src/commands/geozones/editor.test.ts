@@ -94,6 +94,16 @@ describe('a zones reply', () => {
     expect(requests).toEqual([]);
   });
 
+  it('on the phone, a free slot shown after a disabled zone makes an enabled zone', () => {
+    const ed = editor();
+    ed.applyZones('1234', '4.0', ROWS);
+    ed.selectGeoZone(3);
+    const status = document.getElementById('geoStatus') as HTMLInputElement;
+    expect(status.value).toBe('0');
+    ed.selectGeoZone(2);
+    expect(status.value).toBe('2');
+  });
+
   it('writes zone names as text', () => {
     const ed = editor();
     ed.applyZones('1234', '4.0', [{ ...ROWS[0], Name: '<img src=x onerror=alert(1)>' }]);

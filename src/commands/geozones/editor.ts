@@ -448,6 +448,10 @@ export class GeoZoneEditor {
     const label = this.label();
     if (label) label.value = '';
     this.radiusList.value(DEFAULT_RADIUS);
+    // where the status is a hidden field (the phone), a new zone is an enabled one, whatever
+    // stored zone was shown before; where the user sees the status, it stays as it was
+    const status = this.el('geoStatus');
+    if (status instanceof HTMLInputElement && status.type === 'hidden') this.setStatus(ENABLED);
     if (!this.options.portal) return;
     this.show('geoCurrentZoneLine', false);
     this.show('geoNewZone', true);
