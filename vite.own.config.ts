@@ -1,14 +1,13 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { retryImports } from './scripts/vite-retry-imports.ts';
 import { cacheDir, outDir } from './scripts/build-out.ts';
+import { OWN_BUILD, siteDir } from './scripts/own-build.ts';
 
-// The portal pages that the pages' build leaves out (OWN_BUILD of vite.config.ts), built after
+// The portal pages that the pages' build leaves out (OWN_BUILD, scripts/own-build.ts), built after
 // it into the same folder, without emptying it: their chunks are their own, so the phone pages'
 // chunks stay as the pages' build made them.
-const siteDir = resolve(import.meta.dirname, 'site');
-const OWN_BUILD = [join(siteDir, 'ControPanels', 'GeoZones')];
 
 const pages: Record<string, string> = {};
 for (const dir of OWN_BUILD) {
