@@ -3,17 +3,19 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { retryImports } from './scripts/vite-retry-imports.ts';
 import { cacheDir, outDir } from './scripts/build-out.ts';
+import { OWN_BUILD } from './scripts/own-build.ts';
 
 // Every .html file under site/ (outside site/public) is a full page with its own bundle.
 // site/public is copied as it stands: the settings script, page fragments, styles, images (the
 // pages name those with a `vite-ignore` attribute, so the build leaves them as they stand).
-// BUILD_OUT names another output folder (see scripts/build-out.ts).
+// BUILD_OUT names another output folder (see scripts/build-out.ts). The pages of OWN_BUILD have a
+// build of their own (scripts/own-build.ts).
 const siteDir = resolve(import.meta.dirname, 'site');
 
 function findPages(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (full === join(siteDir, 'public')) continue;
+    if (full === join(siteDir, 'public') || OWN_BUILD.includes(full)) continue;
     if (statSync(full).isDirectory()) findPages(full, out);
     else if (name.endsWith('.html')) out[relative(siteDir, full).replace(/\.html$/, '')] = full;
   }

@@ -5,8 +5,9 @@ import { ROUTES, parkedAt } from './fixtures/routes';
 import { compass, type Route } from './geo';
 import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
-import { ALERTS, GROUPS } from './fixtures/portal';
-import type { PortalAlert, PortalGroup } from '../src/portal/server/state';
+import { ALERTS, GROUPS, LANDMARKS, ZONES } from './fixtures/portal';
+import type { PortalAlert, PortalGroup, PortalLandmark, PortalZone } from '../src/portal/server/state';
+import type { UnitZone } from './unitzones';
 import { REFERRALS } from './fixtures/consumer';
 
 const MPS_PER_MPH = 0.44704;
@@ -49,6 +50,10 @@ export interface Vehicle extends VehicleFixture {
   description: string;
   /** The row's address is a loader image whose handler asks for it: none, a position look-up, or a last-known one. */
   addressLoader: AddressLoader;
+  /** The zones the unit holds, by slot (index 0 is slot 1). */
+  unitZones: Array<UnitZone | null>;
+  /** The zone commands the unit took, oldest first. */
+  zoneCommands: string[];
 }
 
 export type AddressLoader = 'off' | 'sa' | 'lkld';
@@ -139,6 +144,8 @@ function toVehicle(f: VehicleFixture, now: number): Vehicle {
     stock: 'S-' + f.id,
     description: `${f.color} ${f.bodyType.toLowerCase()}`,
     addressLoader: 'off',
+    unitZones: [null, null, null, null, null],
+    zoneCommands: [],
   };
 }
 
@@ -166,10 +173,18 @@ export class World {
   alerts: PortalAlert[] = structuredClone(ALERTS);
   /** Each agent's referrals, by user id. */
   referrals = new Map<number, Referral[]>();
+  /** The zones the portal has stored; each one's unit holds it too. */
+  zones: PortalZone[] = structuredClone(ZONES);
+  nextZoneId = 100;
+  landmarks: PortalLandmark[] = structuredClone(LANDMARKS);
   private uploadSeq = 0;
 
   constructor(readonly created: number, agents: Iterable<Agent>) {
     for (const f of VEHICLES) this.vehicles.set(f.id, toVehicle(f, created));
+    for (const z of this.zones) {
+      const v = this.vehicles.get(z.vehicleId);
+      if (v) v.unitZones[z.slot - 1] = { lat: z.lat, lon: z.lon, radius: z.enabled ? z.radius : 0, enabled: z.enabled };
+    }
     for (const f of ORDERS) this.addOrder(f);
     for (const a of agents) {
       this.agreements.set(a.id, true);
@@ -560,8 +575,10 @@ export class World {
           quickpace: isOn(v.qp, now), evenpace: isOn(v.ep, now),
           label: v.label, make: v.make, model: v.model, year: v.year, color: v.color, vin: v.vin, plate: v.plate,
           stock: v.stock, description: v.description,
+          unitZones: v.unitZones, zoneCommands: v.zoneCommands,
         };
       }),
+      geozones: this.zones,
       agreements: Object.fromEntries(this.agreements),
       uploads: [...this.uploads.values()].map((u) => ({ name: u.name, orderId: u.orderId, size: u.size, clientName: u.clientName, time: new Date(u.time).toISOString() })),
       mails: this.mails,

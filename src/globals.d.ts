@@ -12,6 +12,8 @@ import type { FollowMeConfirmClass } from './commands/followme';
 import type { DataCollection } from './live/records';
 import type { PortalMapVehicles } from './portal/frame';
 import type { VehicleViewer } from './portal/vehicleviewer';
+import type { GeoZoneEditor } from './commands/geozones/editor';
+import type { RecipientsList } from './commands/recipients';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -41,6 +43,17 @@ declare global {
   var SupportChatScriptUrl: string | undefined;
   /** Package page scripts the screen pages run after their own (src/orders/extrascripts.ts); empty here. */
   var ExtraPageScripts: string[] | undefined;
+  /** The GeoZone Manager's own map client identifier and channel. */
+  var GeoZoneMapClientId: string | undefined;
+  var GeoZoneMapChannel: string | undefined;
+  /** The e-mail-to-SMS gateway domain of each carrier of the recipients list. */
+  var SmsGatewayATT: string | undefined;
+  var SmsGatewayCricket: string | undefined;
+  var SmsGatewayMetroPCS: string | undefined;
+  var SmsGatewaySprint: string | undefined;
+  var SmsGatewayTMobile: string | undefined;
+  var SmsGatewayTracFone: string | undefined;
+  var SmsGatewayVerizon: string | undefined;
 
   // ---- the hybrid shell's bridge; absent in a plain browser
   var NativeShell: ShellBridge | undefined;
@@ -92,6 +105,18 @@ declare global {
   var addVehButton: ((this: HTMLElement, id: string | number) => void) | undefined;
   /** Opens a portal page in the frame's window, or failing that in this window. */
   var navigateToLink: ((popupId: string, title: string, height: number, width: number, resizable: boolean, address: string) => void) | undefined;
+
+  // ---- the geozone editor (src/commands/geozones/), on the phone screen and the portal's page
+  /** The editor of the document's geozone screen, once it is made. */
+  var geoZones: GeoZoneEditor | undefined;
+  /** The GeoZone Manager's recipients list. */
+  var recipients: RecipientsList | undefined;
+  /** Chooses a slot of the GeoZone Manager. */
+  var selectGeoZone: ((slot: number) => void) | undefined;
+  /** The recipients list's checks, as the GeoZone Manager's page offers them. */
+  var validateEmail: ((text: string) => boolean) | undefined;
+  var isProperKey: ((e: KeyboardEvent) => boolean) | undefined;
+  var isNumberKey: ((e: KeyboardEvent) => boolean) | undefined;
 
   interface Date {
     /** Adds whole hours to the wall-clock time in place and returns the same date. */

@@ -8,6 +8,7 @@ import { EP_LENGTH_MS, QP_LENGTH_MS, statusId, type Vehicle } from '../world';
 import { isoLocal, howLongAgo } from '../time';
 import { commandList, commandVehicle, ownVehicle, perVehicle, roleList, EPON, EP_CANCEL, QPON, QP_CANCEL } from './vehicles';
 import { obj } from './orders';
+import { isZoneCommand, readZoneCommand } from '../unitzones';
 
 export const UNIT_MODES = [
   'direct', 'wake', 'opened', 'unreachable', 'error', 'failedInit', 'pendingInit', 'neverInSession', 'silent',
@@ -104,6 +105,14 @@ function commandRecord(ctx: Ctx, v: Vehicle, kind: 'fix' | 'lastKnown' | 'noFix'
 function applyCommand(ctx: Ctx, v: Vehicle, job: Job): void {
   const now = ctx.sim.now();
   const n = commandNumber(job.command);
+  if (job.idMode === '' && isZoneCommand(job.command)) {
+    // a raw zone command: the unit writes the zone into its slot and keeps the text
+    const write = readZoneCommand(job.command, v.fw);
+    if (write) v.unitZones[write.slot - 1] = write.zone;
+    v.zoneCommands.push(job.command);
+    v.outMsg = { type: 'GeoZone Set', data: '<b>GeoZone Set</b> Sent', time: now - 4000, ackAt: now };
+    return;
+  }
   const entry = commandList(ctx, v).data.find((e) => e.ID === n);
   const abbr = String(entry?.CommandAbbr ?? '');
   const name = String(entry?.CommandName ?? (LOCATE_IDS.has(n) ? 'Locate' : n === QP_CANCEL ? 'Cancel Quickpace' : n === EP_CANCEL ? 'Cancel Evenpace' : job.command));
@@ -196,6 +205,11 @@ function sendCommand(cs: CommandState) {
         sendJSON(ctx.res, { ErrData: [['Invalid command for unit']] });
         return;
       }
+    }
+    if (idMode === '' && isZoneCommand(command) && !target.vehicles.every((v) => readZoneCommand(command, v.fw))) {
+      ctx.entry.refused = 'zone command the unit does not take';
+      sendJSON(ctx.res, { ErrData: [['Invalid command for unit']] });
+      return;
     }
     const existing = cs.jobs.get(target.key);
     if (existing && (existing.phase === 'connected' || existing.phase === 'opened') && existing.command === command) {

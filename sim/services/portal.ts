@@ -11,7 +11,7 @@ import type { Vehicle, World } from '../world';
 import { loginPage } from './account';
 import { answerError, answerPage, answerService, PORTAL_PAGES, PORTAL_SERVICES, type PortalPage } from '../../src/portal/server/pages';
 import { fillDocument } from '../../src/portal/server/documents';
-import type { PortalAnswer, PortalRequest, PortalSession, PortalState, PortalVehicle } from '../../src/portal/server/state';
+import { storeZone, type PortalAnswer, type PortalRequest, type PortalSession, type PortalState, type PortalVehicle } from '../../src/portal/server/state';
 
 export interface PortalSwitches {
   /** The portal cannot read the login state of any request. */
@@ -45,6 +45,7 @@ function portalSession(ctx: PortalCtx, sw: PortalSwitches): PortalSession {
       rights: { ...a.portalRights },
       useKilometers: a.customer.useKilometers,
       cusType: a.customer.CusType,
+      currentVehicle: a.customer.InitialVehicle,
     },
     takeErrorBody,
   };
@@ -82,7 +83,7 @@ function portalVehicle(v: Vehicle): PortalVehicle {
 }
 
 /** The portal's data over the simulator's world. */
-export function portalState(world: World): PortalState {
+export function portalState(world: World, now: () => number = Date.now): PortalState {
   return {
     vehicles: () => [...world.vehicles.values()].map(portalVehicle),
     vehicle: (id) => {
@@ -96,6 +97,21 @@ export function portalState(world: World): PortalState {
       world.alerts = world.alerts.filter((a) => a.id !== id);
       return world.alerts.length < before;
     },
+    firmware: (id) => world.vehicles.get(id)?.fw ?? '',
+    lastPosition: (id) => {
+      const v = world.vehicles.get(id);
+      if (!v) return undefined;
+      const fix = world.lastFix(v, now());
+      return { lat: fix.lat, lon: fix.lon, address: fix.address.replace(/<br\s*\/?>/gi, ', ') };
+    },
+    zones: (id) => world.zones.filter((z) => z.vehicleId === id).sort((a, b) => a.slot - b.slot),
+    putZone: (zone) => storeZone(world.zones, zone, () => world.nextZoneId++),
+    deleteZone: (id) => {
+      const before = world.zones.length;
+      world.zones = world.zones.filter((z) => z.id !== id);
+      return world.zones.length < before;
+    },
+    landmarks: () => world.landmarks,
   };
 }
 
@@ -193,7 +209,7 @@ export function registerPortal(routes: Routes, sim: SimState, sw: PortalSwitches
       name: pageName(page),
       page: 'Portal',
       needsSession: false,
-      handle: (ctx) => sendAnswer(ctx, answerPage(page, portalRequest(ctx, sw), portalState(sim.world))),
+      handle: (ctx) => sendAnswer(ctx, answerPage(page, portalRequest(ctx, sw), portalState(sim.world, () => sim.now()))),
     });
   }
   const byPathAndKey = new Map<string, typeof PORTAL_SERVICES>();
@@ -206,7 +222,7 @@ export function registerPortal(routes: Routes, sim: SimState, sw: PortalSwitches
     const table = Object.fromEntries(services.map((s) => [s.requestType, {
       needsSession: true,
       changesState: s.changesState,
-      handle: (ctx: Ctx) => sendAnswer(ctx, answerService(s, portalRequest(ctx, sw), portalState(sim.world))),
+      handle: (ctx: Ctx) => sendAnswer(ctx, answerService(s, portalRequest(ctx, sw), portalState(sim.world, () => sim.now()))),
     }]));
     // a service told apart by another key than RequestType is asked first, and passes on the rest
     routes.keyed(path, page, key, table, { passOn: key !== 'RequestType' });
@@ -231,6 +247,13 @@ export function portalScenario(sim: SimState, sw: PortalSwitches, demoId: number
       const n = Number(asked.value);
       if (!Number.isInteger(n) || n < 0 || n > 99) throw new Error('cusType: a whole number (1, 2, 3, 5, ...)');
       agentOf(asked.user).customer.CusType = n;
+    },
+    /** The vehicle of the customer's account (`Customer.InitialVehicle`, the portal session's current vehicle), or {user, value}. */
+    initialVehicle: (value) => {
+      const asked = value !== null && typeof value === 'object' ? (value as { user?: unknown; value?: unknown }) : { value };
+      const n = Number(asked.value);
+      if (!Number.isInteger(n) || n < 0) throw new Error('initialVehicle: a vehicle id (0 for none)');
+      agentOf(asked.user).customer.InitialVehicle = n;
     },
     /** An error text left for the error page in every current session (shown once). */
     errorBody: (value) => {

@@ -49,3 +49,17 @@ var SupportChatScriptUrl = '';
 // (none in this edition): "mobile/getData" on the main and location pages, "GPSAssets/LoginSettings"
 // or "GPSAssets/Settings" on the summary page.
 var ExtraPageScripts = [];
+
+// The portal's GeoZone Manager loads the map service with a client identifier and channel of its own.
+var GeoZoneMapClientId = 'tavrin-portal';
+var GeoZoneMapChannel = 'tavrin-geozones';
+
+// The e-mail-to-SMS gateway domain of each carrier of the recipients list (TracFone goes through
+// AT&T's gateway).
+var SmsGatewayATT = 'txt.att.net';
+var SmsGatewayCricket = 'sms.cricketwireless.net';
+var SmsGatewayMetroPCS = 'mymetropcs.com';
+var SmsGatewaySprint = 'messaging.sprintpcs.com';
+var SmsGatewayTMobile = 'tmomail.net';
+var SmsGatewayTracFone = SmsGatewayATT;
+var SmsGatewayVerizon = 'vtext.com';

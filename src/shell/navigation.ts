@@ -8,7 +8,7 @@ import { withSanitizer } from '../platform/sanitize-loader';
 import { appendFragmentWhenReady, FragmentLoadError } from '../platform/viewkit/fragments';
 import { setReplaceImage, writeAddressReply } from './helpers';
 import { idleTimeout } from './idle';
-import { MAIN_PAGE, documentRoot } from './paths';
+import { GEOZONE_FRAGMENT, MAIN_PAGE, documentRoot } from './paths';
 import { reportLoadFailure } from './lazy';
 
 // ---- what this module reaches of the document's other components, by their global names
@@ -278,7 +278,7 @@ interface LoaderRow {
 
 /** The eleven fragment loaders. */
 export const LOADERS: Readonly<Record<string, LoaderRow>> = {
-  ToGeoZonesPage: { fragment: 'GPSAssets/GeoZoneManager.html', view: 'geozoneList', after: wireBackControls },
+  ToGeoZonesPage: { fragment: GEOZONE_FRAGMENT, view: 'geozoneList', after: wireBackControls },
   ToPWResetPage: { fragment: 'GPSAssets/PWReset.html', view: 'pwreset', after: wireBackControls },
   ToAppTCPage: {
     fragment: 'GPSAssets/Agreement.html',
@@ -520,7 +520,13 @@ export class MobileNavigation {
     this.To(mainPage(this.root, '?DeviceAction=FindDevice&UnitIP=' + encodeURIComponent(text(sIp))));
   }
 
+  /** The geozone editor; a customer whose registration is suspended (status 43) gets the error message view. */
   ToGeoZonesPage(): void {
+    const status = (G.Customer as { PLV_RegStatusId?: unknown } | undefined)?.PLV_RegStatusId;
+    if (Number(status) === 43) {
+      theApp()?.navigate('#errMessage', FRAGMENT_TRANSITION);
+      return;
+    }
     runLoader(this.root, LOADERS.ToGeoZonesPage);
   }
 

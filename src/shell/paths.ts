@@ -7,12 +7,13 @@ export const START_PAGE = 'index.html';
 export const MAIN_PAGE = 'GPSAssets/MainMenu.html';
 export const LOGIN_FRAGMENT = 'LoginScreens/MobileLoginView.html';
 
-// The settings, password-reset and support fragments (their behaviours load with them).
+// The settings, password-reset, geozone and support fragments (their behaviours load with them).
 export const SETTINGS_FRAGMENT = 'GPSAssets/Settings.html';
 export const USER_DETAILS_FRAGMENT = 'GPSAssets/UserDetails.html';
 export const DEALER_DETAILS_FRAGMENT = 'GPSAssets/DealerDetails.html';
 export const ACCOUNT_SETTINGS_FRAGMENT = 'GPSAssets/accountsettings.html';
 export const PWRESET_FRAGMENT = 'GPSAssets/PWReset.html';
+export const GEOZONE_FRAGMENT = 'GPSAssets/GeoZoneManager.html';
 export const APP_SUPPORT_FRAGMENT = 'GPSAssets/PLVSupportPage.html';
 export const SUPPORT_FRAGMENT_PATH = 'GPSAssets/SupportPage.html';
 /** The dealer's policies (their check and buttons are the order screens', orders/policies.ts). */

@@ -230,7 +230,6 @@ test('the viewer\'s actions and reports open the portal\'s pop-ups in the frame,
 
   for (const [button, tab, window, title, stub, query] of [
     ['Edit Appearence', 'Actions', 'vehAppearence', 'Edit Appearence', 'Edit Appearence', 'id=1234'],
-    ['Edit Geozones', 'Actions', 'geoWin', 'GeoZone Manager', 'GeoZone Manager', 'Id=1234'],
     ['Service Manager', 'Actions', 'serviceWin', 'Service Manager', 'Service Manager', 'Id=1234'],
     ['Parking Behavior', 'Reports', 'parkBehave', 'Parking Behavior', 'Parking Behavior', 'vehID=1234'],
     ['Top Five Parking', 'Reports', 'ParkFav', 'Top 5 Parking Report', 'Top 5 Parking Report', 'deviceIP=4045551234'],
@@ -247,6 +246,17 @@ test('the viewer\'s actions and reports open the portal\'s pop-ups in the frame,
     await popup.getByRole('button', { name: 'Close' }).click();
     await expect(popup).toBeHidden();
   }
+  // the geozone editor is a page of this build: it opens on the vehicle shown
+  await viewer.getByRole('tab', { name: 'Actions' }).click();
+  await viewer.getByRole('button', { name: 'Edit Geozones' }).click();
+  const geoWin = page.locator('.vk-window[data-window="geoWin"]');
+  await expect(geoWin.locator('.vk-window-title')).toHaveText('GeoZone Manager');
+  const manager = page.frameLocator('iframe[name="geoWin"]');
+  await expect(manager.getByRole('heading', { name: /Viewing GeoZones for:/ })).toHaveText('Viewing GeoZones for: 2018 Toyota Camry');
+  await expect(page.locator('iframe[name="geoWin"]')).toHaveAttribute('src', /\/ControPanels\/GeoZones\/GeoZoneManager\.aspx\?Id=1234$/);
+  await geoWin.getByRole('button', { name: 'Close' }).click();
+  await expect(geoWin).toBeHidden();
+
   const sizes = await page.locator('.vk-window[data-window="parkBehave"] .vk-window-content').evaluate((e) => [e.style.width, e.style.height]);
   expect(sizes).toEqual(['1080px', '680px']);
 

@@ -29,6 +29,8 @@ export interface ComboBoxSettings {
   change?: (e: { sender: ComboBox }) => void;
   /** Read the data source when the box is made and has no rows yet (default true). */
   autoBind?: boolean;
+  /** The open list's greatest height in pixels (default: the style sheet's). */
+  height?: number;
 }
 
 function fieldText(row: Row | undefined, field: string): string {
@@ -82,6 +84,7 @@ export class ComboBox {
     this.listElement.id = (input.id || 'vk-combobox') + '-list-' + ++nextId;
     this.listElement.setAttribute('role', 'listbox');
     this.listElement.hidden = true;
+    if (settings.height !== undefined && settings.height > 0) this.listElement.style.maxHeight = settings.height + 'px';
     this.wrapper.append(input, toggle, this.listElement);
     input.classList.add('vk-combobox-input');
     input.autocomplete = 'off';

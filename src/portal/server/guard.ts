@@ -4,8 +4,8 @@ import { accessDeniedPage } from './documents';
 import type { PortalAnswer, PortalRight, PortalSession } from './state';
 
 export interface PageGuard {
-  /** The one text the page consists of for a user who is not logged on. */
-  notLoggedOn: string;
+  /** The one text the page consists of for a user who is not logged on, or the portal's login page. */
+  notLoggedOn: string | { loginPage: true };
   /** The right the page needs, if any. */
   right?: PortalRight;
 }
@@ -17,7 +17,9 @@ export interface PageGuard {
  */
 export function guardPage(session: PortalSession, guard: PageGuard): PortalAnswer | null {
   if (session.login === 'unreadable') return { kind: 'loginWindow' };
-  if (session.login !== 'on' || !session.user) return { kind: 'text', text: guard.notLoggedOn };
+  if (session.login !== 'on' || !session.user) {
+    return typeof guard.notLoggedOn === 'string' ? { kind: 'text', text: guard.notLoggedOn } : { kind: 'loginWindow' };
+  }
   if (guard.right && !session.user.rights[guard.right]) return { kind: 'html', html: accessDeniedPage(guard.right), status: 403 };
   return null;
 }

@@ -8,6 +8,9 @@ import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
 import { guardPage, refuseService, type PageGuard } from './guard';
 import type { PortalAnswer, PortalRequest, PortalRight, PortalState } from './state';
 import { groupMembers, locatorUnitSearch, vehicleGroups, vehicleRecord } from './vehicles';
+import {
+  deleteZone, geoZonePageData, getZones, landmarkList, newZone, saveZone, vehicleList, GEOZONE_DOCUMENT, GEOZONE_PAGE_PATH,
+} from './geozones';
 
 
 /** How the frame's menu opens a page: in a window of this name and size. */
@@ -123,7 +126,13 @@ export const PORTAL_PAGES: PortalPage[] = [
   { path: '/ControPanels/ExceptionManager/Edit.aspx', title: 'Exception Manager' },
   { path: '/ControPanels/VehicleGroups/Main.aspx', title: 'Vehicle Manager' },
   { path: '/ControPanels/SelectCar.aspx', title: 'Edit Appearence' },
-  { path: '/ControPanels/GeoZones/GeoZoneManager.aspx', title: 'GeoZone Manager' },
+  {
+    path: GEOZONE_PAGE_PATH,
+    title: 'GeoZone Manager',
+    document: GEOZONE_DOCUMENT,
+    guard: { notLoggedOn: { loginPage: true }, right: 'CanSetGeoZone' },
+    answer: (req) => document(GEOZONE_DOCUMENT, geoZonePageData(req)),
+  },
   { path: '/ControPanels/serviceManager.aspx', title: 'Service Manager' },
   { path: '/Reports/Parkingbehavior/Main.aspx', title: 'Parking Behavior' },
   { path: '/Reports/ParkingFavs/ParkingFavs.aspx', title: 'Top 5 Parking Report' },
@@ -137,6 +146,12 @@ export const PORTAL_SERVICES: PortalService[] = [
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', key: 'ResultType', requestType: 'LocatorUnitSearch', handle: locatorUnitSearch },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetVehicles', handle: groupMembers },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetGroups', handle: vehicleGroups },
+  { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'Get', right: 'CanSetGeoZone', handle: getZones },
+  { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'New', right: 'CanSetGeoZone', changesState: true, handle: newZone },
+  { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'Save', right: 'CanSetGeoZone', changesState: true, handle: saveZone },
+  { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'Delete', right: 'CanSetGeoZone', changesState: true, handle: deleteZone },
+  { path: '/Data/Landmarks.aspx', page: 'Landmarks', requestType: 'JSON2', handle: landmarkList },
+  { path: '/ControPanels/VehicleGroups/Edit.aspx', page: 'VehicleGroups', requestType: 'GetVehicleList', handle: vehicleList },
 ];
 
 /** The page's answer: its guard first, then its server half (or its document, or its stand-in). */

@@ -20,6 +20,8 @@ export interface PortalUser {
   useKilometers: boolean;
   /** The customer type; type 2 gets the speed triggers and "Closest to here". */
   cusType: number;
+  /** The vehicle the session works on when a page is given none (0: none). */
+  currentVehicle?: number;
 }
 
 export interface PortalSession {
@@ -96,6 +98,38 @@ export interface PortalAlert {
   stop: TimeOfDay;
 }
 
+/** A circular zone of a vehicle, as the portal stores it; the unit holds the same in its slot. */
+export interface PortalZone {
+  id: number;
+  vehicleId: number;
+  /** The unit's slot, 1 to 5. */
+  slot: number;
+  name: string;
+  /** Metres. */
+  radius: number;
+  lat: number;
+  lon: number;
+  enabled: boolean;
+  /** Recipient addresses joined by ",". */
+  mail: string;
+}
+
+export interface PortalLandmark {
+  id: number;
+  customerId: number;
+  name: string;
+  lat: number;
+  lon: number;
+  typeId: number;
+}
+
+/** A vehicle's last reported position. */
+export interface LastPosition {
+  lat: number;
+  lon: number;
+  address: string;
+}
+
 /** The portal's data as the server halves read and change it. */
 export interface PortalState {
   vehicles(): Iterable<PortalVehicle>;
@@ -103,6 +137,15 @@ export interface PortalState {
   groups(): Iterable<PortalGroup>;
   alerts(): Iterable<PortalAlert>;
   deleteAlert(id: number): boolean;
+  /** The firmware version of the vehicle's unit ("" when unknown). */
+  firmware(vehicleId: number): string;
+  lastPosition(vehicleId: number): LastPosition | undefined;
+  /** The vehicle's zones, by slot. */
+  zones(vehicleId: number): PortalZone[];
+  /** Stores a zone: the one of that id, or (no id) the one in its vehicle's slot, which it replaces. */
+  putZone(zone: Omit<PortalZone, 'id'> & { id?: number }): PortalZone;
+  deleteZone(id: number): boolean;
+  landmarks(): Iterable<PortalLandmark>;
 }
 
 /** What a server half answers; the simulator turns it into the HTTP reply. */
@@ -136,11 +179,55 @@ export class MemoryPortalState implements PortalState {
   private readonly vehicleMap: Map<number, PortalVehicle>;
   private groupList: PortalGroup[];
   private alertList: PortalAlert[];
+  private zoneList: PortalZone[];
+  private readonly landmarkList: PortalLandmark[];
+  private readonly firmwareOf: Record<number, string>;
+  private readonly positions: Record<number, LastPosition>;
+  private nextZoneId: number;
 
-  constructor(init: { vehicles?: PortalVehicle[]; groups?: PortalGroup[]; alerts?: PortalAlert[] }) {
+  constructor(init: {
+    vehicles?: PortalVehicle[];
+    groups?: PortalGroup[];
+    alerts?: PortalAlert[];
+    zones?: PortalZone[];
+    landmarks?: PortalLandmark[];
+    firmware?: Record<number, string>;
+    positions?: Record<number, LastPosition>;
+  }) {
     this.vehicleMap = new Map((init.vehicles ?? []).map((v) => [v.id, v]));
     this.groupList = [...(init.groups ?? [])];
     this.alertList = [...(init.alerts ?? [])];
+    this.zoneList = (init.zones ?? []).map((z) => ({ ...z }));
+    this.landmarkList = [...(init.landmarks ?? [])];
+    this.firmwareOf = { ...(init.firmware ?? {}) };
+    this.positions = { ...(init.positions ?? {}) };
+    this.nextZoneId = Math.max(0, ...this.zoneList.map((z) => z.id)) + 1;
+  }
+
+  firmware(vehicleId: number): string {
+    return this.firmwareOf[vehicleId] ?? '';
+  }
+
+  lastPosition(vehicleId: number): LastPosition | undefined {
+    return this.positions[vehicleId];
+  }
+
+  zones(vehicleId: number): PortalZone[] {
+    return this.zoneList.filter((z) => z.vehicleId === vehicleId).sort((a, b) => a.slot - b.slot);
+  }
+
+  putZone(zone: Omit<PortalZone, 'id'> & { id?: number }): PortalZone {
+    return storeZone(this.zoneList, zone, () => this.nextZoneId++);
+  }
+
+  deleteZone(id: number): boolean {
+    const before = this.zoneList.length;
+    this.zoneList = this.zoneList.filter((z) => z.id !== id);
+    return this.zoneList.length < before;
+  }
+
+  landmarks(): Iterable<PortalLandmark> {
+    return this.landmarkList;
   }
 
   vehicles(): Iterable<PortalVehicle> {
@@ -164,4 +251,18 @@ export class MemoryPortalState implements PortalState {
     this.alertList = this.alertList.filter((a) => a.id !== id);
     return this.alertList.length < before;
   }
+}
+
+/**
+ * Stores a zone in a list of zones (in place): replaces the zone of the same id, or, for a new
+ * zone, the one in the same slot of its vehicle (a slot holds one zone); else appends it.
+ */
+export function storeZone(list: PortalZone[], zone: Omit<PortalZone, 'id'> & { id?: number }, newId: () => number): PortalZone {
+  const at = zone.id !== undefined
+    ? list.findIndex((z) => z.id === zone.id)
+    : list.findIndex((z) => z.vehicleId === zone.vehicleId && z.slot === zone.slot);
+  const stored: PortalZone = { ...zone, id: zone.id ?? newId() };
+  if (at >= 0) list.splice(at, 1, stored);
+  else list.push(stored);
+  return stored;
 }

@@ -3,6 +3,7 @@
 // `bypass` value in the query says.
 import type { PortalAnswer, PortalGroup, PortalRequest, PortalState, PortalUser, PortalVehicle } from './state';
 import { wholeNumber } from './state';
+import { lastPositionFields } from './geozones';
 
 function customerOf(req: PortalRequest): number {
   return (req.session.user as PortalUser).customerId;
@@ -34,6 +35,7 @@ export function vehicleRecord(req: PortalRequest, state: PortalState): PortalAns
     VehMake: v.make,
     VehColor: v.color,
     VehVIN: v.vin,
+    ...lastPositionFields(state.lastPosition(v.id)),
   }] : [];
   return { kind: 'json', body: { VehData } };
 }

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { retryImports } from './scripts/vite-retry-imports.ts';
+import { cacheDir, outDir } from './scripts/build-out.ts';
+import { OWN_BUILD, siteDir } from './scripts/own-build.ts';
+
+// The portal pages that the pages' build leaves out (OWN_BUILD, scripts/own-build.ts), built after
+// it into the same folder, without emptying it: their chunks are their own, so the phone pages'
+// chunks stay as the pages' build made them.
+
+const pages: Record<string, string> = {};
+for (const dir of OWN_BUILD) {
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.html')) pages[relative(siteDir, join(dir, name)).replace(/\.html$/, '')] = join(dir, name);
+  }
+}
+
+export default defineConfig({
+  root: siteDir,
+  base: './',
+  cacheDir,
+  publicDir: false,
+  logLevel: 'warn',
+  plugins: [retryImports()],
+  build: {
+    outDir,
+    emptyOutDir: false,
+    copyPublicDir: false,
+    target: 'es2020',
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rollupOptions: {
+      input: pages,
+      output: { entryFileNames: 'assets/own/[name]-[hash].js', chunkFileNames: 'assets/own/[name]-[hash].js', assetFileNames: 'assets/own/[name]-[hash][extname]' },
+    },
+  },
+});
