@@ -79,9 +79,11 @@ describe('drive information', () => {
   it('the speed swap turns the number into a dial showing the speed, and back', () => {
     const h = host();
     DisplayDrivingInfoFromStatus(h, { Speed: '20' });
-    SwapSpeedometerStatus(h, { Speed: '44', Odometer: '1' });
+    SwapSpeedometerStatus(h, { Speed: '44', Odometer: '61773.94' });
     expect(h.NumberSpeed).toBe(false);
     expect(gauge('.VehicleSpeed')).toBe(44);
+    // the swap writes the odometer in the panel's one form too
+    expect(text('.InfoValueMileage')).toBe('61773.9');
     SwapSpeedometerStatus(h, { Speed: '45', Odometer: '1' });
     expect(h.NumberSpeed).toBe(true);
     expect(text('.VehicleSpeed')).toBe('45');

@@ -109,7 +109,7 @@ function panelContent(record: UnitStatusRecord): DocumentFragment {
       'div',
       'gauge-container',
       el('div', 'VehicleSpeed'),
-      el('div', 'InfoValueMileage FollowAvmLastMileage', asText(record.Odometer)),
+      el('div', 'InfoValueMileage FollowAvmLastMileage', odometerText(record.Odometer)),
       el('div', 'MeasurementText Measurement', 'MPH'),
     ),
   );
@@ -196,7 +196,7 @@ export function SwapSpeedometerStatus(host: DriveInfoHost, record: UnitStatusRec
   const container = document.querySelector('#' + DRIVE_INFO_ID + ' .gauge-container') ?? document.querySelector('.gauge-container');
   if (!container) return;
   const speed = el('div', 'VehicleSpeed');
-  container.replaceChildren(speed, el('div', 'InfoValueMileage FollowAvmLastMileage', asText(record.Odometer)), el('div', 'MeasurementText Measurement', 'MPH'));
+  container.replaceChildren(speed, el('div', 'InfoValueMileage FollowAvmLastMileage', odometerText(record.Odometer)), el('div', 'MeasurementText Measurement', 'MPH'));
   if (!host.NumberSpeed) {
     host.NumberSpeed = true;
     speed.classList.add('InfoValueMileageNumber');
