@@ -30,6 +30,8 @@ export interface StandInHooks {
   idleCount(map?: MapView): number;
   /** The markers on one map or on all maps. */
   markers(map?: MapView): MarkerInfo[];
+  /** The style rules of one map (the first map made, when none is named). */
+  styles(map?: MapView): ReturnType<MapView['getStyles']>;
 }
 
 function describe(m: Marker): MarkerInfo {
@@ -57,6 +59,7 @@ export function createHooks(version: string, params: Record<string, string>, cal
     setHtmlSanitizer,
     maps: () => [...liveMaps],
     idleCount: (map?: MapView) => pick(map).reduce((n, m) => n + m._idleEvents(), 0),
+    styles: (map?: MapView) => (map ?? [...liveMaps][0])?.getStyles() ?? [],
     markers: (map?: MapView) =>
       pick(map).flatMap((m) => [...m._markers].filter((o): o is Marker => o instanceof Marker).map(describe)),
   };

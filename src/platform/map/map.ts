@@ -9,6 +9,7 @@ import { MercatorProjection, TILE_SIZE, latLngToWorld, metresPerPixel, worldToLa
 import { ensureStyles } from './styles';
 import { liveMaps } from './registry';
 import { TileLayer } from './tiles';
+import { StreetViewPanorama } from './streetview';
 
 export const MapTypeId = {
   ROADMAP: 'roadmap',
@@ -41,6 +42,30 @@ export const ZoomControlStyle = { DEFAULT: 0, SMALL: 1, LARGE: 2 } as const;
 export const NavigationControlStyle = { DEFAULT: 0, SMALL: 1, ZOOM_PAN: 2, ANDROID: 3 } as const;
 export const ScaleControlStyle = { DEFAULT: 0 } as const;
 
+/** One style rule of the map's `styles` option: which features, which of their parts, and how. */
+export interface MapTypeStyle {
+  featureType?: string;
+  elementType?: string;
+  stylers: Array<Record<string, unknown>>;
+}
+
+/** The rules of a `styles` value that have the form of one; anything else is dropped. */
+export function readStyleRules(value: unknown): MapTypeStyle[] {
+  if (!Array.isArray(value)) return [];
+  const out: MapTypeStyle[] = [];
+  for (const r of value) {
+    if (!r || typeof r !== 'object' || !Array.isArray((r as MapTypeStyle).stylers)) continue;
+    const rule = r as MapTypeStyle;
+    const copy: MapTypeStyle = { stylers: rule.stylers.filter((x) => !!x && typeof x === 'object').map((x) => ({ ...x })) };
+    if (typeof rule.featureType === 'string') copy.featureType = rule.featureType;
+    if (typeof rule.elementType === 'string') copy.elementType = rule.elementType;
+    out.push(copy);
+  }
+  return out;
+}
+
+const MAP_TYPE_NAMES: Record<string, string> = { roadmap: 'Map', satellite: 'Satellite', hybrid: 'Hybrid', terrain: 'Terrain' };
+
 export interface Padding {
   top: number;
   right: number;
@@ -61,6 +86,10 @@ export interface MapOptions {
   disableDefaultUI?: boolean;
   zoomControl?: boolean;
   zoomControlOptions?: { position?: number; style?: number };
+  /** The map type buttons; the stand-in shows them only when this is true. */
+  mapTypeControl?: boolean;
+  mapTypeControlOptions?: { position?: number; style?: number; mapTypeIds?: string[] };
+  styles?: MapTypeStyle[] | null;
   [other: string]: unknown;
 }
 
@@ -99,6 +128,9 @@ export class MapView extends MVCObject {
   readonly _floatLayer: HTMLElement;
   private readonly _slots = new globalThis.Map<number, { slot: HTMLElement; builtIn: HTMLElement; custom: HTMLElement }>();
   private _zoomControl: HTMLElement | null = null;
+  private _typeControl: HTMLElement | null = null;
+  private _styles: MapTypeStyle[] = [];
+  private _streetView: StreetViewPanorama | null = null;
 
   private _opts: MapOptions = {};
   private _center: LatLng | null = null;
@@ -206,6 +238,21 @@ export class MapView extends MVCObject {
     return this._mapTypeId;
   }
 
+  /** The style rules in force (the `styles` option as the map read it). */
+  getStyles(): MapTypeStyle[] {
+    return this._styles.map((r) => ({ ...r, stylers: r.stylers.map((x) => ({ ...x })) }));
+  }
+
+  /** The map's own street view, drawn over the map while it is visible. */
+  getStreetView(): StreetViewPanorama {
+    if (!this._streetView) this._streetView = new StreetViewPanorama(this._root, { visible: false }, this);
+    return this._streetView;
+  }
+
+  setStreetView(panorama: StreetViewPanorama | null): void {
+    this._streetView = panorama instanceof StreetViewPanorama ? panorama : null;
+  }
+
   getProjection(): MercatorProjection | undefined {
     return this._laidOut ? this._projection : undefined;
   }
@@ -283,6 +330,7 @@ export class MapView extends MVCObject {
     this._mapTypeId = id;
     this._bg.dataset.type = id;
     this._updateDataset();
+    this._markTypeControl();
     trigger(this, 'maptypeid_changed');
     this._markChanged();
   }
@@ -294,6 +342,10 @@ export class MapView extends MVCObject {
       if (this._zoom !== null) this._setView(this._center, this._clampZoom(this._zoom));
     }
     if (options.mapTypeId !== undefined) this.setMapTypeId(String(options.mapTypeId));
+    if (options.styles !== undefined) {
+      this._styles = readStyleRules(options.styles);
+      this._div.dataset.styleRules = String(this._styles.length);
+    }
     const center = options.center !== undefined && isLatLngLike(options.center) ? toLatLng(options.center) : this._center;
     const zoom =
       options.zoom !== undefined && Number.isFinite(Number(options.zoom)) ? this._clampZoom(Number(options.zoom)) : this._zoom;
@@ -302,6 +354,7 @@ export class MapView extends MVCObject {
       this._setView(center, zoom);
     }
     this._renderZoomControl();
+    this._renderTypeControl();
   }
 
   // ---- for the overlays
@@ -329,6 +382,11 @@ export class MapView extends MVCObject {
     const r = this._root.getBoundingClientRect();
     const px = new Point(ev.clientX - r.left, ev.clientY - r.top);
     return { latLng: this._fromContainer(px.x, px.y), pixel: px };
+  }
+
+  /** The element that holds the map's layers (drawing tools and street view lay their own over them). */
+  _rootElement(): HTMLElement {
+    return this._root;
   }
 
   _metresPerPixel(lat: number): number {
@@ -532,6 +590,42 @@ export class MapView extends MVCObject {
     if (this._zoomControl.parentNode !== slot.builtIn) slot.builtIn.appendChild(this._zoomControl);
   }
 
+  private _renderTypeControl(): void {
+    const o = this._opts;
+    if (o.mapTypeControl !== true) {
+      this._typeControl?.remove();
+      return;
+    }
+    const ids = Array.isArray(o.mapTypeControlOptions?.mapTypeIds) && o.mapTypeControlOptions.mapTypeIds.length
+      ? o.mapTypeControlOptions.mapTypeIds.filter((t) => typeof t === 'string')
+      : [MapTypeId.ROADMAP, MapTypeId.SATELLITE];
+    const box = this._doc.createElement('div');
+    box.className = 'msi-maptype';
+    box.setAttribute('role', 'group');
+    box.setAttribute('aria-label', 'Map type');
+    for (const id of ids) {
+      const b = this._doc.createElement('button');
+      b.type = 'button';
+      b.dataset.mapTypeId = id;
+      b.textContent = MAP_TYPE_NAMES[id] ?? id;
+      b.addEventListener('click', (ev) => {
+        ev.stopPropagation();
+        this.setMapTypeId(id);
+      });
+      box.append(b);
+    }
+    this._typeControl?.remove();
+    this._typeControl = box;
+    const pos = Number(o.mapTypeControlOptions?.position) || ControlPosition.TOP_LEFT;
+    const slot = this._slots.get(pos) ?? this._slots.get(ControlPosition.TOP_LEFT)!;
+    slot.builtIn.appendChild(box);
+    this._markTypeControl();
+  }
+
+  private _markTypeControl(): void {
+    this._typeControl?.querySelectorAll<HTMLButtonElement>('button').forEach((b) => b.setAttribute('aria-pressed', String(b.dataset.mapTypeId === this._mapTypeId)));
+  }
+
   private _canDrag(): boolean {
     return this._opts.draggable !== false && this._opts.gestureHandling !== 'none';
   }
@@ -541,7 +635,7 @@ export class MapView extends MVCObject {
     let start: { x: number; y: number; id: number } | null = null;
     let last = { x: 0, y: 0 };
     const interactive = (t: EventTarget | null) =>
-      t instanceof Element && !!t.closest('.msi-marker, .msi-slot > *, .msi-iw');
+      t instanceof Element && !!t.closest('.msi-marker, .msi-slot > *, .msi-iw, .msi-handle, .msi-draw, .msi-streetview');
 
     root.addEventListener('pointerdown', (ev) => {
       if (ev.button !== 0 || interactive(ev.target)) return;

@@ -16,6 +16,9 @@ import { InfoWindow } from './infowindow';
 import { Circle, Polygon, Polyline } from './shapes';
 import { Autocomplete, Geocoder, GeocoderStatus } from './places';
 import { computeDistanceBetween, decodePath, encodePath } from './encoding';
+import { DrawingManager, OverlayType } from './drawing';
+import { OverlayView } from './overlay';
+import { StreetViewPanorama } from './streetview';
 
 export const STANDIN_VERSION = 'offline-stand-in-1';
 
@@ -28,6 +31,8 @@ export function createMapsNamespace() {
     Polyline,
     Polygon,
     Circle,
+    OverlayView,
+    StreetViewPanorama,
     LatLng,
     LatLngBounds,
     Point,
@@ -46,6 +51,7 @@ export function createMapsNamespace() {
     Geocoder,
     GeocoderStatus,
     places: { Autocomplete },
+    drawing: { DrawingManager, OverlayType },
     geometry: {
       encoding: { decodePath, encodePath },
       spherical: { computeDistanceBetween },
@@ -70,8 +76,14 @@ export type {
   Size,
   MVCArray,
   MVCObject,
+  OverlayView,
+  StreetViewPanorama,
+  DrawingManager,
 };
-export type { MapOptions, MapMouseEvent } from './map';
+export type { MapOptions, MapMouseEvent, MapTypeStyle } from './map';
+export type { MapCanvasProjection, MapPanes } from './overlay';
+export type { DrawingManagerOptions } from './drawing';
+export type { PolygonOptions, CircleOptions, PolylineOptions } from './shapes';
 export type { MarkerOptions, IconOptions } from './marker';
 export type { InfoWindowOptions } from './infowindow';
 export type { PlaceResult, AddressComponent, GeocoderResult } from './places';

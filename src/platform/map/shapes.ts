@@ -1,8 +1,11 @@
-// Lines, polygons and circles, each drawn as its own small SVG over the map.
+// Lines, polygons and circles, each drawn as its own small SVG over the map. An editable shape
+// shows handles that the user drags: a line's or polygon's vertices (its path then reports
+// "set_at"), a circle's centre and a point of its rim (centre and radius changes).
 import { LatLng, LatLngBounds, type LatLngLike, isLatLngLike, toLatLng } from './geometry';
 import { MVCArray, MVCObject, trigger } from './events';
 import { MapView, type MapOverlay, mouseEvent } from './map';
 import { EARTH_RADIUS_M } from './projection';
+import { computeDistanceBetween } from './encoding';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -48,6 +51,9 @@ abstract class Shape extends MVCObject implements MapOverlay {
     zIndex: null,
   };
 
+  /** The handles of an editable shape on a map, one per handle point. */
+  private _handles: HTMLDivElement[] = [];
+
   constructor(tag: string) {
     super();
     const doc = globalThis.document;
@@ -69,6 +75,7 @@ abstract class Shape extends MVCObject implements MapOverlay {
     if (this._map) {
       this._map._detach(this);
       this._svg.remove();
+      this._dropHandles();
     }
     this._map = next;
     if (next) {
@@ -94,6 +101,7 @@ abstract class Shape extends MVCObject implements MapOverlay {
 
   setEditable(v: boolean): void {
     this._style.editable = !!v;
+    this._draw();
   }
 
   getEditable(): boolean {
@@ -129,6 +137,8 @@ abstract class Shape extends MVCObject implements MapOverlay {
 
   /** Geometry options of the subclass (path, centre, radius). */
   protected abstract _applyOptions(options: ShapeOptions): void;
+  /** Where the handles of the editable shape stand, and what dragging each one does. */
+  protected abstract _handlePoints(): Array<{ at: LatLng; move(to: LatLng): void }>;
   protected abstract _geometry(map: MapView): boolean;
   protected abstract _filled(): boolean;
 
@@ -157,7 +167,63 @@ abstract class Shape extends MVCObject implements MapOverlay {
     this._svg.setAttribute('height', String(height));
     const shown = this._style.visible && this._geometry(map);
     this._svg.style.display = shown ? '' : 'none';
+    this._drawHandles(map, shown && this._style.editable);
   }
+
+  private _drawHandles(map: MapView, show: boolean): void {
+    const points = show ? this._handlePoints() : [];
+    while (this._handles.length > points.length) this._handles.pop()!.remove();
+    points.forEach((p, i) => {
+      const h = this._handles[i] ?? this._newHandle(i);
+      const c = map._toContainer(p.at.lat(), p.at.lng());
+      h.style.display = c ? '' : 'none';
+      if (c) h.style.transform = `translate(${c.x.toFixed(1)}px,${c.y.toFixed(1)}px) translate(-50%,-50%)`;
+      if (h.parentNode !== map._markerLayer) map._markerLayer.appendChild(h);
+    });
+  }
+
+  private _dropHandles(): void {
+    for (const h of this._handles) h.remove();
+    this._handles = [];
+  }
+
+  private _newHandle(index: number): HTMLDivElement {
+    const h = globalThis.document.createElement('div');
+    h.className = 'msi-handle';
+    h.dataset.index = String(index);
+    let dragging: number | null = null;
+    h.addEventListener('pointerdown', (ev) => {
+      if (ev.button !== 0 || !this._map) return;
+      ev.stopPropagation();
+      ev.preventDefault();
+      dragging = ev.pointerId;
+      try {
+        h.setPointerCapture?.(ev.pointerId);
+      } catch {
+        /* capture is a nicety */
+      }
+    });
+    h.addEventListener('pointermove', (ev) => {
+      if (dragging !== ev.pointerId || !this._map) return;
+      const to = this._map._latLngAtEvent(ev).latLng;
+      const p = this._handlePoints()[index];
+      if (to && p) p.move(to);
+    });
+    const end = (ev: PointerEvent) => {
+      if (dragging !== ev.pointerId) return;
+      dragging = null;
+      trigger(this, 'dragend');
+    };
+    h.addEventListener('pointerup', end);
+    h.addEventListener('pointercancel', end);
+    h.addEventListener('click', (ev) => ev.stopPropagation());
+    this._handles[index] = h;
+    return h;
+  }
+}
+
+function vertexHandles(rings: Array<MVCArray<LatLng>>): Array<{ at: LatLng; move(to: LatLng): void }> {
+  return rings.flatMap((ring) => ring.getArray().map((at, i) => ({ at, move: (to: LatLng) => ring.setAt(i, to) })));
 }
 
 function pointsOf(map: MapView, path: MVCArray<LatLng>): string | null {
@@ -206,6 +272,10 @@ export class Polyline extends Shape {
     return false;
   }
 
+  protected _handlePoints() {
+    return vertexHandles([this._path]);
+  }
+
   protected _geometry(map: MapView): boolean {
     const pts = this._path.getLength() >= 2 ? pointsOf(map, this._path) : null;
     if (pts === null) return false;
@@ -252,6 +322,10 @@ export class Polygon extends Shape {
 
   protected _applyOptions(o: PolygonOptions): void {
     if (o.paths !== undefined) this._setPaths(o.paths);
+  }
+
+  protected _handlePoints() {
+    return vertexHandles(this._paths.getArray());
   }
 
   protected _filled(): boolean {
@@ -332,6 +406,18 @@ export class Circle extends Shape {
   protected _applyOptions(o: CircleOptions): void {
     if (o.center !== undefined) this._center = o.center && isLatLngLike(o.center) ? toLatLng(o.center) : null;
     if (o.radius !== undefined) this._radius = Math.max(0, num(Number(o.radius), 0));
+  }
+
+  /** The centre, and the point of the rim due east of it. */
+  protected _handlePoints() {
+    const c = this._center;
+    if (!c) return [];
+    const cos = Math.cos((c.lat() * Math.PI) / 180);
+    const dLng = cos > 1e-9 ? (this._radius / (EARTH_RADIUS_M * cos)) * (180 / Math.PI) : 0;
+    return [
+      { at: c, move: (to: LatLng) => this.setCenter(to) },
+      { at: new LatLng(c.lat(), c.lng() + dLng), move: (to: LatLng) => this.setRadius(computeDistanceBetween(c, to)) },
+    ];
   }
 
   protected _filled(): boolean {
