@@ -5,8 +5,8 @@ import { ROUTES, parkedAt } from './fixtures/routes';
 import { compass, type Route } from './geo';
 import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
-import { ALERTS, GROUPS, LANDMARKS, ZONES } from './fixtures/portal';
-import type { PortalAlert, PortalGroup, PortalLandmark, PortalZone } from '../src/portal/server/state';
+import { ALERTS, GEO_ENTITIES, GROUPS, LANDMARK_ALERTS, LANDMARKS, ZONES } from './fixtures/portal';
+import type { PortalAlert, PortalGeoEntity, PortalGroup, PortalLandmark, PortalLandmarkAlert, PortalZone } from '../src/portal/server/state';
 import type { UnitZone } from './unitzones';
 import { REFERRALS } from './fixtures/consumer';
 
@@ -177,6 +177,9 @@ export class World {
   zones: PortalZone[] = structuredClone(ZONES);
   nextZoneId = 100;
   landmarks: PortalLandmark[] = structuredClone(LANDMARKS);
+  /** The portal map's saved areas and landmark alerts. */
+  geoEntities: PortalGeoEntity[] = structuredClone(GEO_ENTITIES);
+  landmarkAlerts: PortalLandmarkAlert[] = structuredClone(LANDMARK_ALERTS);
   private uploadSeq = 0;
 
   constructor(readonly created: number, agents: Iterable<Agent>) {
@@ -579,6 +582,9 @@ export class World {
         };
       }),
       geozones: this.zones,
+      landmarks: this.landmarks,
+      geoEntities: this.geoEntities,
+      landmarkAlerts: this.landmarkAlerts,
       agreements: Object.fromEntries(this.agreements),
       uploads: [...this.uploads.values()].map((u) => ({ name: u.name, orderId: u.orderId, size: u.size, clientName: u.clientName, time: new Date(u.time).toISOString() })),
       mails: this.mails,

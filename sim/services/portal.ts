@@ -11,7 +11,7 @@ import type { Vehicle, World } from '../world';
 import { loginPage } from './account';
 import { answerError, answerPage, answerService, PORTAL_PAGES, PORTAL_SERVICES, type PortalPage } from '../../src/portal/server/pages';
 import { fillDocument } from '../../src/portal/server/documents';
-import { storeZone, type PortalAnswer, type PortalRequest, type PortalSession, type PortalState, type PortalVehicle } from '../../src/portal/server/state';
+import { addWithNewId, storeZone, type PortalAnswer, type PortalRequest, type PortalSession, type PortalState, type PortalVehicle } from '../../src/portal/server/state';
 
 export interface PortalSwitches {
   /** The portal cannot read the login state of any request. */
@@ -112,6 +112,20 @@ export function portalState(world: World, now: () => number = Date.now): PortalS
       return world.zones.length < before;
     },
     landmarks: () => world.landmarks,
+    addLandmark: (landmark) => addWithNewId(world.landmarks, landmark),
+    geoEntities: () => world.geoEntities,
+    addGeoEntity: (area) => addWithNewId(world.geoEntities, area),
+    deleteGeoEntity: (id) => {
+      const before = world.geoEntities.length;
+      world.geoEntities = world.geoEntities.filter((a) => a.id !== id);
+      return world.geoEntities.length < before;
+    },
+    landmarkAlerts: () => world.landmarkAlerts,
+    deleteLandmarkAlert: (id) => {
+      const before = world.landmarkAlerts.length;
+      world.landmarkAlerts = world.landmarkAlerts.filter((a) => a.id !== id);
+      return world.landmarkAlerts.length < before;
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import { groupMembers, locatorUnitSearch, vehicleGroups, vehicleRecord } from '.
 import {
   deleteZone, geoZonePageData, getZones, landmarkList, newZone, saveZone, vehicleList, GEOZONE_DOCUMENT, GEOZONE_PAGE_PATH,
 } from './geozones';
+import { closestVehicles, deleteGeoEntity, deleteLandmarkAlert, getGeoEntities, getLandmarkAlerts, newGeoEntity, newLandmark } from './landmarks';
 
 
 /** How the frame's menu opens a page: in a window of this name and size. */
@@ -151,6 +152,13 @@ export const PORTAL_SERVICES: PortalService[] = [
   { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'Save', right: 'CanSetGeoZone', changesState: true, handle: saveZone },
   { path: '/Data/GeoZones.aspx', page: 'GeoZones', requestType: 'Delete', right: 'CanSetGeoZone', changesState: true, handle: deleteZone },
   { path: '/Data/Landmarks.aspx', page: 'Landmarks', requestType: 'JSON2', handle: landmarkList },
+  { path: '/Data/Landmarks.aspx', page: 'Landmarks', requestType: 'New', right: 'CanSetGeoZone', changesState: true, handle: newLandmark },
+  { path: '/Data/Geo_Entities.aspx', page: 'Geo_Entities', requestType: 'GetAll', right: 'CanSetGeoZone', handle: getGeoEntities },
+  { path: '/Data/Geo_Entities.aspx', page: 'Geo_Entities', requestType: 'New', right: 'CanSetGeoZone', changesState: true, handle: newGeoEntity },
+  { path: '/Data/Geo_Entities.aspx', page: 'Geo_Entities', requestType: 'Delete', right: 'CanSetGeoZone', changesState: true, handle: deleteGeoEntity },
+  { path: '/Data/Exceptions.aspx', page: 'Exceptions', requestType: 'Alert', right: 'CanSetGeoZone', handle: getLandmarkAlerts },
+  { path: '/Data/Exceptions.aspx', page: 'Exceptions', requestType: 'Delete', right: 'CanSetGeoZone', changesState: true, handle: deleteLandmarkAlert },
+  { path: '/Data/Closest.aspx', page: 'Closest', requestType: 'centerMap', handle: closestVehicles },
   { path: '/ControPanels/VehicleGroups/Edit.aspx', page: 'VehicleGroups', requestType: 'GetVehicleList', handle: vehicleList },
 ];
 

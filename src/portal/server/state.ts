@@ -121,6 +121,45 @@ export interface PortalLandmark {
   lat: number;
   lon: number;
   typeId: number;
+  /** The comment typed with it, when it was made on the map. */
+  comment?: string;
+}
+
+/** A position of a saved area. */
+export interface GeoPoint {
+  lat: number;
+  lon: number;
+}
+
+/** A saved area of a customer (a geo-entity): a polygon or a circle, or an area of another kind that the map does not draw. */
+export interface PortalGeoEntity {
+  id: number;
+  customerId: number;
+  /** "Polygon", "Circle", or another kind. */
+  type: string;
+  /** A polygon's vertices; a circle's centre. */
+  points: GeoPoint[];
+  /** Colours as "#" and hexadecimal digits. */
+  borderColor: string;
+  bgColor: string;
+  /** Metres (circles). */
+  radius: number;
+  name: string;
+  description: string;
+}
+
+/** A landmark alert: a status alert whose trigger is a distance from (or a side of) a position. */
+export interface PortalLandmarkAlert {
+  /** The status alert's id. */
+  id: number;
+  customerId: number;
+  name: string;
+  /** The trigger type: 0 closer than, 1 farther than, 2 to 5 north, south, west, east of it, 6 and 7 speeds. */
+  type: number;
+  lat: number;
+  lon: number;
+  /** Feet. */
+  distance: number;
 }
 
 /** A vehicle's last reported position. */
@@ -146,6 +185,14 @@ export interface PortalState {
   putZone(zone: Omit<PortalZone, 'id'> & { id?: number }): PortalZone;
   deleteZone(id: number): boolean;
   landmarks(): Iterable<PortalLandmark>;
+  /** Stores a new landmark under a new id. */
+  addLandmark(landmark: Omit<PortalLandmark, 'id'>): PortalLandmark;
+  geoEntities(): Iterable<PortalGeoEntity>;
+  /** Stores a new saved area under a new id. */
+  addGeoEntity(area: Omit<PortalGeoEntity, 'id'>): PortalGeoEntity;
+  deleteGeoEntity(id: number): boolean;
+  landmarkAlerts(): Iterable<PortalLandmarkAlert>;
+  deleteLandmarkAlert(id: number): boolean;
 }
 
 /** What a server half answers; the simulator turns it into the HTTP reply. */
@@ -181,6 +228,8 @@ export class MemoryPortalState implements PortalState {
   private alertList: PortalAlert[];
   private zoneList: PortalZone[];
   private readonly landmarkList: PortalLandmark[];
+  private areaList: PortalGeoEntity[];
+  private alertsOfLandmarks: PortalLandmarkAlert[];
   private readonly firmwareOf: Record<number, string>;
   private readonly positions: Record<number, LastPosition>;
   private nextZoneId: number;
@@ -191,6 +240,8 @@ export class MemoryPortalState implements PortalState {
     alerts?: PortalAlert[];
     zones?: PortalZone[];
     landmarks?: PortalLandmark[];
+    geoEntities?: PortalGeoEntity[];
+    landmarkAlerts?: PortalLandmarkAlert[];
     firmware?: Record<number, string>;
     positions?: Record<number, LastPosition>;
   }) {
@@ -199,6 +250,8 @@ export class MemoryPortalState implements PortalState {
     this.alertList = [...(init.alerts ?? [])];
     this.zoneList = (init.zones ?? []).map((z) => ({ ...z }));
     this.landmarkList = [...(init.landmarks ?? [])];
+    this.areaList = [...(init.geoEntities ?? [])];
+    this.alertsOfLandmarks = [...(init.landmarkAlerts ?? [])];
     this.firmwareOf = { ...(init.firmware ?? {}) };
     this.positions = { ...(init.positions ?? {}) };
     this.nextZoneId = Math.max(0, ...this.zoneList.map((z) => z.id)) + 1;
@@ -228,6 +281,34 @@ export class MemoryPortalState implements PortalState {
 
   landmarks(): Iterable<PortalLandmark> {
     return this.landmarkList;
+  }
+
+  addLandmark(landmark: Omit<PortalLandmark, 'id'>): PortalLandmark {
+    return addWithNewId(this.landmarkList, landmark);
+  }
+
+  geoEntities(): Iterable<PortalGeoEntity> {
+    return this.areaList;
+  }
+
+  addGeoEntity(area: Omit<PortalGeoEntity, 'id'>): PortalGeoEntity {
+    return addWithNewId(this.areaList, area);
+  }
+
+  deleteGeoEntity(id: number): boolean {
+    const before = this.areaList.length;
+    this.areaList = this.areaList.filter((a) => a.id !== id);
+    return this.areaList.length < before;
+  }
+
+  landmarkAlerts(): Iterable<PortalLandmarkAlert> {
+    return this.alertsOfLandmarks;
+  }
+
+  deleteLandmarkAlert(id: number): boolean {
+    const before = this.alertsOfLandmarks.length;
+    this.alertsOfLandmarks = this.alertsOfLandmarks.filter((a) => a.id !== id);
+    return this.alertsOfLandmarks.length < before;
   }
 
   vehicles(): Iterable<PortalVehicle> {
@@ -264,5 +345,12 @@ export function storeZone(list: PortalZone[], zone: Omit<PortalZone, 'id'> & { i
   const stored: PortalZone = { ...zone, id: zone.id ?? newId() };
   if (at >= 0) list.splice(at, 1, stored);
   else list.push(stored);
+  return stored;
+}
+
+/** Appends a record to a list (in place) under the next id after the list's highest. */
+export function addWithNewId<T extends { id: number }>(list: T[], record: Omit<T, 'id'>): T {
+  const stored = { ...record, id: Math.max(0, ...list.map((x) => x.id)) + 1 } as T;
+  list.push(stored);
   return stored;
 }
