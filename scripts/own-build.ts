@@ -6,4 +6,4 @@ import { join, resolve } from 'node:path';
 export const siteDir = resolve(import.meta.dirname, '..', 'site');
 
 /** The folders of the site whose pages have a build of their own. */
-export const OWN_BUILD = [join(siteDir, 'ControPanels', 'GeoZones')];
+export const OWN_BUILD = [join(siteDir, 'ControPanels', 'GeoZones'), join(siteDir, 'Portal')];

@@ -21,6 +21,7 @@ export function set_cookie(
   path?: string,
   domain?: string,
   secure?: boolean,
+  sameSite?: 'Lax' | 'Strict',
 ): void {
   let cookie = encodeURIComponent(name) + '=' + encodeURIComponent(String(value ?? ''));
   if (exp_y !== undefined && exp_y !== null) {
@@ -29,6 +30,7 @@ export function set_cookie(
   if (path) cookie += '; path=' + encodeURIComponent(path).replace(/%2F/gi, '/');
   if (domain) cookie += '; domain=' + encodeURIComponent(domain);
   if (secure) cookie += '; secure';
+  if (sameSite) cookie += '; SameSite=' + sameSite;
   document.cookie = cookie;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetMapVehicleImage, MapCircles, MoveExecute, MoveMarker, ToIconAnchor, compareStartPoint, type RecordMarker } from './oldmarkers';
-import { GoogleStreetPoints } from './streetpoints';
+import { GoogleStreetPoints } from '../portal/streetpoints';
 import { installMaps, scriptedFetch, setCustomer, sizedDiv, type ScriptedFetch } from './testkit';
 import { LocationScreenState, resetLocationScreenState } from '../state/location-state';
 import { CreateMapControls } from './mapcontrols';

@@ -8,7 +8,7 @@ import { LocationScreenState } from '../state/location-state';
 import { GeoCodeCalc } from './geo';
 import { lockMapView, transparentIconUrl, vehicleIconUrl } from './iconrules';
 import { maps } from './maps';
-import { GoogleStreetPoints } from './streetpoints';
+import { GoogleStreetPoints } from '../portal/streetpoints';
 import type { MarkerMovement } from './movement';
 
 function globalMap(): gm.Map | undefined {

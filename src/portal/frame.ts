@@ -1,10 +1,15 @@
 // The portal's frame, /Portal/Default.aspx: the login, the menu of the portal pages, the windows
-// the pages open through `openPage2`, and the top window's map manager `oMapVehicles`, whose
-// selected vehicle the pages' "Show on map" sets.
+// the pages open through `openPage2`, the portal map in the main area (portalmap.ts), and the top
+// window's map manager `oMapVehicles`, which draws the dealer's vehicles on that map and whose
+// selected vehicle the pages' "Show on map" and a tap on a vehicle set.
+import type * as gm from '../platform/map/namespace';
 import { postForm } from '../platform/http';
+import { maps } from '../live/maps';
+import { iconSizeAt, vehicleIconUrl } from '../live/iconrules';
 import { createWindow, type KitWindow } from '../platform/viewkit/window';
 import { readPageData } from './pagedata';
 import { CONTACT_ERROR, portalGet } from './requests';
+import { startPortalMap } from './portalmap';
 import type { FrameData } from './server/pages';
 import './portal.css';
 
@@ -71,16 +76,66 @@ export function openPage2(name: string, title: string, height: number, width: nu
 interface VehRecord {
   AvmPocsagStr?: string;
   VehLabel?: string;
+  AvmLastLat?: string;
+  AvmLastLon?: string;
 }
+
+interface PickerItem {
+  label?: string;
+  value?: number;
+  type?: number;
+  VehSymbolNum?: number;
+}
+
+/** The picture number, colour and size of the frame's vehicle icons. */
+const ICON_COLOR = '#FFFFFA';
+const ICON_SIZE = 50;
 
 /** The frame's map manager, as far as the portal pages use it. */
 export class PortalMapVehicles {
   /** The vehicle markers on the frame's map; each redraws its icon for the map's zoom. */
-  readonly markers: Array<{ refreshIcon(): void }> = [];
+  readonly markers: Array<{ id: number; marker?: gm.Marker; refreshIcon(): void }> = [];
   readonly SelectedVehicle = {
     VehicleId: 0,
     Set: (id: unknown) => this.select(id),
   };
+  /** Told of every vehicle selected (the map page fetches and shows its zones). */
+  onSelect: (vehicleId: number) => void = () => undefined;
+
+  /** Draws the dealer's vehicles at their last positions on the map; a tap on one selects it. */
+  ShowVehicles(map: gm.Map): void {
+    portalGet<{ Search?: PickerItem[] }>('/Data/Vehicles.aspx', { ResultType: 'LocatorUnitSearch' })
+      .then((reply) => {
+        for (const v of reply.Search ?? []) {
+          if (v.type !== 4 || !Number.isInteger(v.value)) continue;
+          const id = v.value as number;
+          portalGet<{ VehData?: VehRecord[] }>('/Data/Vehicles.aspx', { RequestType: 'JSON', ID: id })
+            .then((r) => this.addMarker(map, id, v, r.VehData?.[0]))
+            .catch((e: unknown) => console.error('Vehicle ' + id + ' could not be read', e));
+        }
+      })
+      .catch((e: unknown) => console.error('The vehicles could not be read', e));
+  }
+
+  private addMarker(map: gm.Map, id: number, item: PickerItem, rec: VehRecord | undefined): void {
+    const lat = Number.parseFloat(rec?.AvmLastLat ?? '');
+    const lon = Number.parseFloat(rec?.AvmLastLon ?? '');
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
+    const m = maps();
+    const icon = () => {
+      const zoom = map.getZoom();
+      const size = iconSizeAt(zoom, ICON_SIZE) ?? ICON_SIZE;
+      return {
+        url: vehicleIconUrl({ AvmLastHead: 0, ImageNumber: item.VehSymbolNum ?? 0, Color: ICON_COLOR, ImageSize: size }, { zoom }),
+        size: new m.Size(size, size),
+        scaledSize: new m.Size(size, size),
+        anchor: new m.Point(size / 2, size / 2),
+      };
+    };
+    const marker = new m.Marker({ map, position: new m.LatLng(lat, lon), title: item.label ?? rec?.VehLabel ?? '', icon: icon() });
+    marker.addListener('click', () => this.SelectedVehicle.Set(id));
+    this.markers.push({ id, marker, refreshIcon: () => marker.setIcon(icon()) });
+  }
 
   /** Redraws every vehicle marker's icon. */
   RefreshVehicleIcons(): void {
@@ -97,6 +152,11 @@ export class PortalMapVehicles {
     const n = Number.parseInt(String(id), 10);
     if (!Number.isFinite(n) || n <= 0) return;
     this.SelectedVehicle.VehicleId = n;
+    try {
+      this.onSelect(n);
+    } catch (e) {
+      console.error(e);
+    }
     const line = document.getElementById('PortalSelectedVehicle');
     if (!line) return;
     line.textContent = `Vehicle ${n} selected.`;
@@ -171,8 +231,11 @@ function showPortal(data: FrameData): void {
 /** Starts the frame: the login when no one is logged on, else the portal. */
 export function startFrame(): void {
   globalThis.openPage2 = openPage2;
-  globalThis.oMapVehicles = new PortalMapVehicles();
+  const manager = new PortalMapVehicles();
+  globalThis.oMapVehicles = manager;
   const data = readPageData<FrameData>();
-  if (data?.loggedOn) showPortal(data);
-  else showLogin();
+  if (data?.loggedOn) {
+    showPortal(data);
+    void startPortalMap(manager);
+  } else showLogin();
 }

@@ -79,6 +79,7 @@ export type {
   OverlayView,
   StreetViewPanorama,
   DrawingManager,
+  Geocoder,
 };
 export type { MapOptions, MapMouseEvent, MapTypeStyle } from './map';
 export type { MapCanvasProjection, MapPanes } from './overlay';

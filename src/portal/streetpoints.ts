@@ -4,7 +4,7 @@
 // to the console.
 import type * as gm from '../platform/map/namespace';
 import { getJSON, portalUrl, type HttpFailure } from '../platform/http';
-import { maps } from './maps';
+import { maps } from '../live/maps';
 
 function accessCode(): string {
   const code = (globalThis as { DirectionsAccessCode?: unknown }).DirectionsAccessCode;
