@@ -46,6 +46,8 @@ function portalSession(ctx: PortalCtx, sw: PortalSwitches): PortalSession {
       useKilometers: a.customer.useKilometers,
       cusType: a.customer.CusType,
       currentVehicle: a.customer.InitialVehicle,
+      defaultLat: a.customer.DefaultLat,
+      defaultLon: a.customer.DefaultLon,
     },
     takeErrorBody,
   };

@@ -73,9 +73,40 @@ export function isMapStarted(): boolean {
   return panel !== null;
 }
 
-/** Starts the native map panel (once per document; not at all without a native map). */
+/** The map of the browser's plug-in imitation: made on a page element, ready once its tiles are in. */
+interface BrowserMap extends NativeMap {
+  setMap(div: string, callback: () => void): void;
+}
+
+/** The page's plug-in object when the page runs in a plain browser (`IsBrowser`) with the imitation installed. */
+function browserPlugin(): NativeMapPlugin | null {
+  if (G.IsBrowser !== true) return null;
+  const p = (G.plugin as { google?: { maps?: unknown } } | undefined)?.google?.maps as Partial<NativeMapPlugin> | undefined;
+  return p && typeof p.Map?.getMap === 'function' && p.event && p.Animation && p.MapTypeId ? (p as NativeMapPlugin) : null;
+}
+
+/** The browser road: the imitation's map on `map_canvas`, ready when its first tiles are in. */
+function startInBrowser(plugin: NativeMapPlugin): void {
+  shell.showLoading();
+  try {
+    const map = plugin.Map.getMap() as BrowserMap;
+    panel = { plugin, map, start: startPosition(), ready: false, marker: null, sliderOpen: false, mapType: 'ROADMAP', traffic: false };
+    G.MapStarted = true;
+    map.setMap('map_canvas', () => onMapReady());
+  } catch (e) {
+    console.error(e);
+    shell.hideLoading();
+  }
+}
+
+/** Starts the native map panel (once per document; in a plain browser only with the plug-in's imitation, else not at all). */
 export function StartMap(): void {
   if (panel) return;
+  const facade = browserPlugin();
+  if (facade) {
+    startInBrowser(facade);
+    return;
+  }
   const plugin = nativeMapPlugin();
   if (!plugin) {
     console.error('StartMap: this shell has no native map');

@@ -73,6 +73,13 @@ export function openPage2(name: string, title: string, height: number, width: nu
   return w.win;
 }
 
+/** Gives the frame's window that shows the page of frame `name` a new size (the pop-up window script's `Resize`). */
+export function resizePortalWindow(name: string, width: number, height: number): void {
+  const w = windows.get(String(name));
+  if (!w) return;
+  w.win.setSize(whole(width, 600), whole(height, 400));
+}
+
 interface VehRecord {
   AvmPocsagStr?: string;
   VehLabel?: string;
@@ -231,6 +238,7 @@ function showPortal(data: FrameData): void {
 /** Starts the frame: the login when no one is logged on, else the portal. */
 export function startFrame(): void {
   globalThis.openPage2 = openPage2;
+  (globalThis as unknown as { resizePortalWindow: typeof resizePortalWindow }).resizePortalWindow = resizePortalWindow;
   const manager = new PortalMapVehicles();
   globalThis.oMapVehicles = manager;
   const data = readPageData<FrameData>();

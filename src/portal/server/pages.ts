@@ -58,6 +58,21 @@ const ALERT_LIST_GUARD: PageGuard = { notLoggedOn: 'Session expired, please logi
 const CREATE_GUARD: PageGuard = { notLoggedOn: 'Session expired.', right: 'CanSetGeoZone' };
 const EDIT_GUARD: PageGuard = { notLoggedOn: 'Session expired. Please log in to continue.', right: 'CanSetGeoZone' };
 const COMMANDS_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
+const MAP_PAGE_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
+
+export const ADDRESS_EDITOR_PATH = '/Portal/AddressEditor.aspx';
+export const PLUGIN_MAP_PATH = '/Portal/PlugInMap.aspx';
+
+/** The address editor's page data: the dealer's location. */
+export interface DealerLocation {
+  lat: number;
+  lon: number;
+}
+
+function dealerLocation(req: PortalRequest): DealerLocation {
+  const u = req.session.user;
+  return { lat: Number(u?.defaultLat) || 0, lon: Number(u?.defaultLon) || 0 };
+}
 
 const win = (window: string, width: number, height: number, resizable = true): MenuEntry => ({ window, width, height, resizable });
 
@@ -110,8 +125,21 @@ export const PORTAL_PAGES: PortalPage[] = [
     document: 'Portal/Commands.html',
     guard: COMMANDS_GUARD,
   },
-  { path: '/Portal/AddressEditor.aspx', title: 'Address Editor', menu: win('addressEditor', 760, 600) },
-  { path: '/Portal/PlugInMap.aspx', title: 'Plug-in Map', menu: win('pluginMap', 760, 600) },
+  {
+    path: ADDRESS_EDITOR_PATH,
+    title: 'Address Editor',
+    menu: win('addressEditor', 760, 600),
+    document: 'Portal/AddressEditor.html',
+    guard: MAP_PAGE_GUARD,
+    answer: (req) => document('Portal/AddressEditor.html', dealerLocation(req)),
+  },
+  {
+    path: PLUGIN_MAP_PATH,
+    title: 'Plug-in Map',
+    menu: win('pluginMap', 760, 600),
+    document: 'Portal/PlugInMap.html',
+    guard: MAP_PAGE_GUARD,
+  },
   {
     path: ERROR_PAGE_PATH,
     title: 'Support',

@@ -22,6 +22,9 @@ export interface PortalUser {
   cusType: number;
   /** The vehicle the session works on when a page is given none (0: none). */
   currentVehicle?: number;
+  /** The customer's default position (the dealer's location). */
+  defaultLat?: number;
+  defaultLon?: number;
 }
 
 export interface PortalSession {

@@ -1,0 +1,4 @@
+// The portal's address and landmark editor pop-up.
+import { startAddressEditorPage } from '../portal/addresseditor-page';
+
+startAddressEditorPage();
