@@ -153,7 +153,8 @@ export class AddressEditor {
     const parent = img.parentElement;
     // only ever where the picture we asked for stands, whatever element the reply names
     if (!Array.isArray(row) || writeAddressReply(img, img.id, { aaData: [[row[0], '']] }) !== 'written' || !parent) return;
-    const text = textOnly(row[0]);
+    // the address box holds one line: the markup's line breaks become ", "
+    const text = textOnly(String(row[0] ?? '').replace(/<br\s*\/?>/gi, ', '));
     if (this.bubble.getContent() !== parent) this.bubble.setContent(text);
     const input = byId<HTMLInputElement>('addressAuto');
     if (input) input.value = text;

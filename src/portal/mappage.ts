@@ -228,12 +228,22 @@ class ContextMenu {
       if (status === 'OK' && first) {
         (this.address.querySelector('span') as HTMLElement).textContent = first.formatted_address ?? '';
         this.address.hidden = false;
+        // the address makes the menu larger: it is kept inside the map
+        if (pixel) this.place(pixel);
       }
     });
-    // measured while shown but not yet seen
     const el = this.element;
     el.style.opacity = '0';
     el.hidden = false;
+    this.place(pixel);
+    el.style.transition = `opacity ${FADE_IN_MS}ms`;
+    void el.offsetWidth;
+    el.style.opacity = '1';
+  }
+
+  /** Puts the menu's corner at the pixel, moved back by its own size where it would leave the map. */
+  private place(pixel: { x: number; y: number }): void {
+    const el = this.element;
     const mapDiv = this.map.getDiv();
     let x = pixel.x;
     let y = pixel.y;
@@ -241,9 +251,6 @@ class ContextMenu {
     if (y > mapDiv.clientHeight - el.offsetHeight) y -= el.offsetHeight;
     el.style.left = Math.round(x) + 'px';
     el.style.top = Math.round(y) + 'px';
-    el.style.transition = `opacity ${FADE_IN_MS}ms`;
-    void el.offsetWidth;
-    el.style.opacity = '1';
   }
 
   hide(fadeMs = 0): void {

@@ -392,6 +392,12 @@ export class Marker extends MVCObject implements MapOverlay {
       if (!here) return;
       grab = { id: ev.pointerId, dx: here.x - at.pixel.x, dy: here.y - at.pixel.y, started: false, x: ev.clientX, y: ev.clientY };
       this._dragMoved = false;
+      // every move of this pointer is the marker's, however fast it leaves the icon
+      try {
+        el.setPointerCapture?.(ev.pointerId);
+      } catch {
+        /* capture is a nicety */
+      }
     });
     el.addEventListener('pointermove', (ev) => {
       if (!grab || ev.pointerId !== grab.id || !this._map) return;

@@ -80,9 +80,13 @@ function highlight(control: Element | null | undefined, on: boolean): void {
   control.setAttribute('aria-pressed', String(on));
 }
 
+/** The pressed control: the tool item under the event's target, else the element the event was bound to. */
 function controlOf(event: Event | null | undefined): HTMLElement | null {
-  const t = (event?.currentTarget ?? event?.target) as Element | null | undefined;
-  return t instanceof HTMLElement ? (t.closest<HTMLElement>('[data-tool]') ?? t) : null;
+  const t = event?.target;
+  const item = t instanceof Element ? t.closest<HTMLElement>('[data-tool]') : null;
+  if (item) return item;
+  const bound = event?.currentTarget;
+  return bound instanceof HTMLElement ? bound : null;
 }
 
 export class LandmarkEditor {
@@ -119,7 +123,7 @@ export class LandmarkEditor {
     this.toolbar = doc.createElement('div');
     this.toolbar.className = 'LandmarkToolbar';
     this.toolbar.setAttribute('role', 'toolbar');
-    this.toolbar.setAttribute('aria-label', 'Landmarks');
+    this.toolbar.setAttribute('aria-label', 'Landmark tools');
     const item = (tool: string, label: string, icon?: string) => {
       const b = doc.createElement('button');
       b.type = 'button';

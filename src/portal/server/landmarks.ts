@@ -13,7 +13,7 @@ const MAX_POINTS = 500;
 /** The largest area radius taken, in metres (the drawing tool gives any). */
 const MAX_RADIUS_M = 1_000_000;
 /** How many vehicles "Closest to here" lists. */
-export const CLOSEST_COUNT = 5;
+export const CLOSEST_COUNT = 10;
 const EARTH_RADIUS_KM = 6371;
 const KM_PER_MILE = 1.609344;
 
