@@ -38,6 +38,7 @@ test.describe('the address editor', () => {
       json: { status: 'OK', results: [{ formatted_address: 'GA', geometry: { location: { lat: 33.7725, lng: -84.3855 } } }] },
     }));
     const editor = await openFromMenu(page, sim, 'Address Editor', 'addressEditor');
+    await expect(editor.locator('#addressMap .msi-map')).toBeVisible();
     const box = editor.getByLabel('Address:');
     await box.pressSequentially('Peach');
     await editor.getByRole('option', { name: 'GA' }).click();
