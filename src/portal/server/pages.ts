@@ -3,6 +3,7 @@
 // its server half. The simulator mounts every entry; the frame's menu lists the pages marked
 // `menu`. Adding a page or a service is one entry here (see sim/README.md).
 import { contentPageData, deleteAlert, getAlerts, getData, pageWindow } from './alerts';
+import { getAlertItems, getAlertVehicle, getAllVehicles, getGroupVehicles, getTriggers, newAlertItem, saveAlertItem } from './alertitems';
 import { stubPage } from './documents';
 import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
 import { guardPage, refuseService, type PageGuard } from './guard';
@@ -142,6 +143,13 @@ export const PORTAL_SERVICES: PortalService[] = [
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetAlerts', right: 'CanSetGeoZone', handle: getAlerts },
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetData', right: 'CanSetGeoZone', handle: getData },
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'DeleteAlert', right: 'CanSetGeoZone', changesState: true, handle: deleteAlert },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetAllVehicles', right: 'CanSetGeoZone', handle: getAllVehicles },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetVehicle', right: 'CanSetGeoZone', handle: getAlertVehicle },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetGroupVehicles', right: 'CanSetGeoZone', handle: getGroupVehicles },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'Get', right: 'CanSetGeoZone', handle: getAlertItems },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'GetTriggers', right: 'CanSetGeoZone', handle: getTriggers },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'Save', right: 'CanSetGeoZone', changesState: true, handle: saveAlertItem },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'New', right: 'CanSetGeoZone', changesState: true, handle: newAlertItem },
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', requestType: 'JSON', handle: vehicleRecord },
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', key: 'ResultType', requestType: 'LocatorUnitSearch', handle: locatorUnitSearch },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetVehicles', handle: groupMembers },
