@@ -197,7 +197,7 @@ export class DrawingManager extends MVCObject {
       return b;
     };
     const signs: Record<DrawnMode, string> = { marker: '\u25BC', polygon: '\u2B1F', circle: '\u25EF' };
-    this._control.replaceChildren(button('Stop drawing', '\u270B', null), ...modes.map((m) => button(MODE_TEXT[m], signs[m], m)));
+    this._control.replaceChildren(button('Stop drawing', '\u2196', null), ...modes.map((m) => button(MODE_TEXT[m], signs[m], m)));
     if (this._controlAt === null) {
       map.controls[position].push(this._control);
       this._controlAt = position;
