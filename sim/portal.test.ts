@@ -10,7 +10,8 @@ import { PAGE_DATA_ID } from '../src/portal/pagedata';
 
 let sim: Simulator;
 
-const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'Portal/Commands.html', 'ui/Error.html'];
+const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'Portal/Commands.html', 'ui/Error.html',
+  'ControPanels/AlertManager/Create.html', 'ControPanels/AlertManager/CopyOfCreate.html', 'ControPanels/AlertManager/Edit.html'];
 
 beforeAll(async () => {
   const site = join(mkdtempSync(join(tmpdir(), 'sim-portal-')), 'site');
@@ -96,8 +97,23 @@ describe('the alert list pages', () => {
     expect(res.status).toBe(200);
     expect(res.body).toContain('Edit Appearence');
     expect(res.body).toContain('&lt;b&gt;1234');
-    const old = await (await demo()).send('/ControPanels/AlertManager/Copy%20of%20Create.aspx');
-    expect(old.body).toContain('Alert Creation Wizard (older)');
+    const exceptions = await (await demo()).send('/ControPanels/ExceptionManager/Edit.aspx?ID=5');
+    expect(exceptions.body).toContain('Exception Manager');
+  });
+
+  it.each([
+    ['/ControPanels/AlertManager/Create.aspx?ID=1&type=1', { id: 1, type: 1, cusType: 1, useKilometers: false }],
+    ['/ControPanels/AlertManager/Create.aspx', { id: -1, type: -1 }],
+    ['/ControPanels/AlertManager/Copy%20of%20Create.aspx?type=x', { id: -1, type: -1 }],
+    ['/ControPanels/AlertManager/Edit.aspx?ID=103', { id: 103, type: -1 }],
+  ])('%s carries what the page was opened for and the session\'s customer type and unit', async (path, data) => {
+    expect(pageData((await (await demo()).send(path)).body)).toMatchObject(data);
+  });
+
+  it('checks the right on the older create page as on the create page', async () => {
+    const denied = await (await other()).send('/ControPanels/AlertManager/Copy%20of%20Create.aspx');
+    expect(denied.status).toBe(403);
+    expect(denied.body).toContain('CanSetGeoZone');
   });
 
   it('serves the pages\' documents only at their portal addresses', async () => {

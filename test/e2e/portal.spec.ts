@@ -116,7 +116,7 @@ test('"Edit" sends the list page to the alert\'s editor by its kind, "Create New
   await page.goto('ControPanels/AlertManager/Main.aspx');
   await page.getByRole('button', { name: 'Create New Alert' }).click();
   await page.waitForURL(/\/ControPanels\/AlertManager\/Create\.aspx$/);
-  await expect(page.locator('#StubName')).toHaveText('Alert Creation Wizard');
+  await expect(page.getByRole('heading', { name: 'Welcome to the Alert Creation Wizard!' })).toBeVisible();
 });
 
 test('a row\'s tabs show the alert\'s properties, assignment and recipients', async ({ page, sim }) => {
