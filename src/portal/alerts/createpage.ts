@@ -379,6 +379,10 @@ export class CreatePage {
       map,
     });
     this.drawing.addListener('polygoncomplete', (drawn: gm.Polygon) => this.polygonDrawn(drawn));
+    // the hint goes once the user starts drawing
+    this.drawing.addListener('drawingmode_changed', () => {
+      if (this.drawing?.getDrawingMode()) this.info?.close();
+    });
     this.info?.close();
     this.info = new gmaps.InfoWindow({ content: el('div', { className: 'AlertInfoHint' }, 'Draw the landmark\'s area with the polygon tool.'), position: centre });
     this.info.open(map);
