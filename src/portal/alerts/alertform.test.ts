@@ -35,7 +35,7 @@ const FORM = `
     <input id="stime"><input id="etime">
     ${Array.from({ length: 7 }, (_, i) => `<input type="checkbox" id="day${i}">`).join('')}
     <input type="checkbox" id="deliveryEmail"><input type="checkbox" id="deliveryPopup">
-    <div id="Recipients"></div>
+    <div id="Recipients"></div><div id="itemMessage" hidden></div>
   </div>`;
 
 async function settle(): Promise<void> {
@@ -62,6 +62,7 @@ function form() {
     stop: widgets.stop,
     assignment: widgets.assignmentPicker,
     recipients,
+    message: document.getElementById('itemMessage'),
   });
   return { ...service, widgets, recipients, readAlert, showLoad };
 }
@@ -115,6 +116,22 @@ describe('the item service', () => {
     await f.item.get(18);
     expect((document.getElementById('itemName') as HTMLInputElement).value).toBe('Lot exit');
     expect(document.getElementById('container')!.classList.contains('modalBig')).toBe(false);
+  });
+
+  it.each([
+    ['answered "Error"', { Status: 'Error', Message: 'Not a recipient address: x' }],
+    ['answered with the expired-session reply', { aaData: [['Session Expired']] }],
+  ])('a save %s has failed: it says so, the busy look goes and the form keeps what was typed', async (_what, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const f = form();
+    await f.item.get(17);
+    (document.getElementById('itemName') as HTMLInputElement).value = 'Typed name';
+    fetchMock.mockImplementationOnce(async () => new Response(JSON.stringify(answer), { status: 200 }));
+    expect(await f.item.save()).toBe(false);
+    expect(document.getElementById('itemMessage')!.textContent).toBe('Unable to process your request, please contact Tavrin Customer Support for assistance');
+    expect((document.getElementById('itemName') as HTMLInputElement).value).toBe('Typed name');
+    expect(document.getElementById('container')!.classList.contains('modalBig')).toBe(false);
+    expect(String(fetchMock.mock.calls.at(-1)![0])).toMatch(/^\/Data\/Alerts2\.aspx\?RequestType=Save&id=17&label=Typed%20name&/);
   });
 
   it.each([['1/1/1900 9:05:00 AM', '9:05 AM'], ['1/1/1900 11:59:00 PM', '11:59 PM'], ['1/1/1900 12:00:00 AM', '12:00 AM'], ['soon', null]])('reads the time of "%s" as %s', (text, shown) => {
