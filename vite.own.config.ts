@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { retryImports } from './scripts/vite-retry-imports.ts';
 import { cacheDir, outDir } from './scripts/build-out.ts';
@@ -10,9 +10,10 @@ import { OWN_BUILD, siteDir } from './scripts/own-build.ts';
 // chunks stay as the pages' build made them.
 
 const pages: Record<string, string> = {};
-for (const dir of OWN_BUILD) {
-  for (const name of readdirSync(dir)) {
-    if (name.endsWith('.html')) pages[relative(siteDir, join(dir, name)).replace(/\.html$/, '')] = join(dir, name);
+for (const entry of OWN_BUILD) {
+  const files = statSync(entry).isDirectory() ? readdirSync(entry).map((name) => join(entry, name)) : [entry];
+  for (const file of files) {
+    if (file.endsWith('.html')) pages[relative(siteDir, file).replace(/\.html$/, '')] = file;
   }
 }
 

@@ -5,5 +5,9 @@ import { join, resolve } from 'node:path';
 
 export const siteDir = resolve(import.meta.dirname, '..', 'site');
 
-/** The folders of the site whose pages have a build of their own. */
-export const OWN_BUILD = [join(siteDir, 'ControPanels', 'GeoZones'), join(siteDir, 'Portal')];
+/** The folders of the site whose pages have a build of their own, and single pages that have one. */
+export const OWN_BUILD = [
+  join(siteDir, 'ControPanels', 'GeoZones'),
+  join(siteDir, 'Portal'),
+  ...['Create.html', 'CopyOfCreate.html', 'Edit.html'].map((page) => join(siteDir, 'ControPanels', 'AlertManager', page)),
+];

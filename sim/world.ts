@@ -5,8 +5,8 @@ import { ROUTES, parkedAt } from './fixtures/routes';
 import { compass, type Route } from './geo';
 import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
-import { ALERTS, GEO_ENTITIES, GROUPS, LANDMARK_ALERTS, LANDMARKS, ZONES } from './fixtures/portal';
-import type { PortalAlert, PortalGeoEntity, PortalGroup, PortalLandmark, PortalLandmarkAlert, PortalZone } from '../src/portal/server/state';
+import { ALERTS, GEO_ENTITIES, GROUPS, LANDMARKS, TRIGGERS, ZONES } from './fixtures/portal';
+import type { PortalAlert, PortalGeoEntity, PortalGroup, PortalLandmark, PortalTrigger, PortalZone } from '../src/portal/server/state';
 import type { UnitZone } from './unitzones';
 import { REFERRALS } from './fixtures/consumer';
 
@@ -171,15 +171,16 @@ export class World {
   /** The portal's vehicle groups and status alerts. */
   groups: PortalGroup[] = structuredClone(GROUPS);
   alerts: PortalAlert[] = structuredClone(ALERTS);
+  /** The units' message triggers and the dealers' exceptions of the alerts. */
+  triggers: PortalTrigger[] = structuredClone(TRIGGERS);
   /** Each agent's referrals, by user id. */
   referrals = new Map<number, Referral[]>();
   /** The zones the portal has stored; each one's unit holds it too. */
   zones: PortalZone[] = structuredClone(ZONES);
   nextZoneId = 100;
   landmarks: PortalLandmark[] = structuredClone(LANDMARKS);
-  /** The portal map's saved areas and landmark alerts. */
+  /** The portal map's saved areas. */
   geoEntities: PortalGeoEntity[] = structuredClone(GEO_ENTITIES);
-  landmarkAlerts: PortalLandmarkAlert[] = structuredClone(LANDMARK_ALERTS);
   private uploadSeq = 0;
 
   constructor(readonly created: number, agents: Iterable<Agent>) {
@@ -584,7 +585,6 @@ export class World {
       geozones: this.zones,
       landmarks: this.landmarks,
       geoEntities: this.geoEntities,
-      landmarkAlerts: this.landmarkAlerts,
       agreements: Object.fromEntries(this.agreements),
       uploads: [...this.uploads.values()].map((u) => ({ name: u.name, orderId: u.orderId, size: u.size, clientName: u.clientName, time: new Date(u.time).toISOString() })),
       mails: this.mails,

@@ -65,16 +65,18 @@ test.describe('the address editor', () => {
     const map = page.locator('#landmarkMap');
     await expect(map.locator('.msi-marker[data-lat="33.7725"][data-lng="-84.3858"]')).toHaveCount(1);
     await expect(map.locator('.msi-iw')).toContainText('Midtown Auto Credit lot');
-    // the drawing tool draws nothing until a predefined area is loaded
-    await expect(map.locator('.msi-draw')).toHaveCount(0);
+    // the drawing tool is not on the map until a predefined area is loaded
+    await expect(map.locator('.msi-drawing')).toHaveCount(0);
     await page.evaluate(() => {
       const sel = document.createElement('select');
       sel.append(new Option('Lot', '33.7731,-84.3866|33.7731,-84.3849|33.7719,-84.3849|33.7719,-84.3866'));
       (window as unknown as { AddPredefined: (s: HTMLSelectElement) => void }).AddPredefined(sel);
     });
     await expect(map.locator('.msi-shapes [fill="#FF0000"]')).toHaveCount(1);
-    await expect(map.locator('.msi-handle')).toHaveCount(4);
-    await expect(map.locator('.msi-draw')).toHaveAttribute('data-mode', 'polygon');
+    await expect(map.locator('.msi-vertex')).toHaveCount(4);
+    // its control, at the bottom right, offers polygons only
+    await expect(map.locator('.msi-slot[data-position=BOTTOM_RIGHT] .msi-drawing button')).toHaveCount(2);
+    await expect(map.locator('.msi-drawing button[data-mode="polygon"]')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(15);
   });
 });

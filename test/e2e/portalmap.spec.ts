@@ -133,16 +133,16 @@ test.describe('the portal map', () => {
     await findPlace(page, '660 Peachtree', 2);
     await expect(shape(page, ALERT)).toHaveCount(0);
     await page.getByLabel('Landmarks').check();
-    // the lot's departure alert (the impound yard's lies far off the view, drawn too)
-    await expect(shape(page, ALERT)).toHaveCount(2);
+    // the dealer's five exception alerts on its lot, 528 feet round it
+    await expect(shape(page, ALERT)).toHaveCount(5);
     await clickShapeTop(shape(page, ALERT).last());
-    await expect(bubble(page).locator('b').first()).toHaveText('[Alert] Lot departure');
-    await expect(bubble(page)).toContainText('Trigger when farther than 1000 feet');
-    await expect(bubble(page).locator('b').nth(1)).toHaveText('1000 feet');
+    await expect(bubble(page).locator('b').first()).toHaveText('[Alert] F-150 over 70 mph');
+    await expect(bubble(page)).toContainText('Trigger when closer than 528 feet');
+    await expect(bubble(page).locator('b').nth(1)).toHaveText('528 feet');
     await bubble(page).getByRole('button', { name: 'Edit' }).click();
     const win = page.locator('.vk-window[data-window="alertWin"]');
     await expect(win.locator('.vk-window-title')).toHaveText('Status Alerts');
-    await expect(page.locator('iframe[name="alertWin"]')).toHaveAttribute('src', /\/ControPanels\/AlertManager2\/Landmark\/EditException\.aspx\?ID=302$/);
+    await expect(page.locator('iframe[name="alertWin"]')).toHaveAttribute('src', /\/ControPanels\/AlertManager2\/Landmark\/EditException\.aspx\?ID=112$/);
     await expect(page.frameLocator('iframe[name="alertWin"]').locator('#StubName')).toHaveText('Landmark Exception Editor');
     await win.getByRole('button', { name: 'Close' }).click();
     await page.getByLabel('Landmarks').uncheck();
@@ -285,6 +285,16 @@ test.describe('the portal map', () => {
     expect(alert.query).toMatchObject({ label: 'Lot watch', type: '1', email: '1', popup: '0', days: '1,1,1,1,1,1,1', vehid: '0', stime: '0:0', etime: '23:59', ttype: '1', distance: '1320', speed: '0', duration: '0', recipients: ',' });
     expect(alert.rawQuery).toContain('stime=0%3A0&etime=23%3A59');
     expect(await requests(sim, 'Landmarks', 'New')).toHaveLength(1);
+    await expect.poll(() => said).toEqual(['Please specify a name.', 'Saved!', 'Saved!']);
+    // the portal keeps it as an exception alert: the next visit draws it with the dealer's others
+    await page.reload();
+    await expect(shape(page, AREA_POLYGON)).toHaveCount(1);
+    await page.getByLabel('Landmarks').check();
+    await expect(shape(page, ALERT)).toHaveCount(6);
+    await findPlace(page, '660 Peachtree', 3);
+    await clickShapeTop(shape(page, ALERT).last());
+    await expect(bubble(page).locator('b').first()).toHaveText('[Alert] Lot watch');
+    await expect(bubble(page)).toContainText('Trigger when farther than 0.25 miles');
   });
 
   test('a triangle and a circle are drawn, given a colour and saved as areas', async ({ page, sim }) => {
@@ -294,7 +304,8 @@ test.describe('the portal map', () => {
     const polygon = page.getByRole('button', { name: 'Polygon' });
     await polygon.click();
     await expect(polygon).toHaveAttribute('aria-pressed', 'true');
-    for (const [dx, dy] of [[-300, 100], [-150, 100], [-225, 220], [-300, 100]]) await clickMap(page, dx, dy);
+    // beside the lot's polygon, which takes its own clicks
+    for (const [dx, dy] of [[-450, 100], [-300, 100], [-375, 220], [-450, 100]]) await clickMap(page, dx, dy);
     const form = page.locator(`${MAP} .LandmarkForm`);
     await expect(form).toBeVisible();
     await expect(polygon).toHaveAttribute('aria-pressed', 'false');
@@ -316,11 +327,9 @@ test.describe('the portal map', () => {
 
     const circle = page.getByRole('button', { name: 'Circle' });
     await circle.click();
-    const from = await atCentre(page, 200, 150);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 80, from.y, { steps: 4 });
-    await page.mouse.up();
+    // the centre, then a point of the rim
+    await clickMap(page, 200, 150);
+    await clickMap(page, 280, 150);
     await expect(form).toBeVisible();
     await form.getByLabel('Name:').fill('Wash bay');
     await form.getByRole('button', { name: /^Color / }).click();
@@ -337,7 +346,7 @@ test.describe('the portal map', () => {
     expect(round.query.points.split('|')).toHaveLength(1);
     expect((await world(sim)).geoEntities.slice(-2).map((e) => [e.type, e.name, e.bgColor])).toEqual([['Polygon', 'Back lot', '#22b14c'], ['Circle', 'Wash bay', '#3366cc']]);
     await expect(page.locator(`${MAP} .msi-shapes [fill="#3366cc"]`)).toHaveCount(1);
-    await expect(page.locator(`${MAP} .msi-handle`)).toHaveCount(0);
+    await expect(page.locator(`${MAP} .msi-handle, ${MAP} .msi-vertex`)).toHaveCount(0);
   });
 
   test('the right-click menu shows the place and its address, keeps inside the map, and acts on the place', async ({ page, sim }) => {

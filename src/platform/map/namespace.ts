@@ -78,12 +78,11 @@ export type {
   MVCObject,
   OverlayView,
   StreetViewPanorama,
-  DrawingManager,
   Geocoder,
 };
 export type { MapOptions, MapMouseEvent, MapTypeStyle } from './map';
 export type { MapCanvasProjection, MapPanes } from './overlay';
-export type { DrawingManagerOptions } from './drawing';
+export type { DrawingManager, DrawingManagerOptions } from './drawing';
 export type { PolygonOptions, CircleOptions, PolylineOptions } from './shapes';
 export type { MarkerOptions, IconOptions } from './marker';
 export type { InfoWindowOptions } from './infowindow';

@@ -1,6 +1,6 @@
-// Lines, polygons and circles, each drawn as its own small SVG over the map. An editable shape
-// shows handles that the user drags: a line's or polygon's vertices (its path then reports
-// "set_at"), a circle's centre and a point of its rim (centre and radius changes).
+// Lines, polygons and circles, each drawn as its own small SVG over the map. An editable polygon
+// shows a handle on each vertex; an editable circle one on its centre and one on its rim, which
+// the user drags to move it or change its radius.
 import { LatLng, LatLngBounds, type LatLngLike, isLatLngLike, toLatLng } from './geometry';
 import { MVCArray, MVCObject, trigger } from './events';
 import { MapView, type MapOverlay, mouseEvent } from './map';
@@ -51,8 +51,8 @@ abstract class Shape extends MVCObject implements MapOverlay {
     zIndex: null,
   };
 
-  /** The handles of an editable shape on a map, one per handle point. */
-  private _handles: HTMLDivElement[] = [];
+  /** The handles of an editable circle on a map, one per handle point. */
+  private _editHandles: HTMLDivElement[] = [];
 
   constructor(tag: string) {
     super();
@@ -75,7 +75,7 @@ abstract class Shape extends MVCObject implements MapOverlay {
     if (this._map) {
       this._map._detach(this);
       this._svg.remove();
-      this._dropHandles();
+      this._dropEditHandles();
     }
     this._map = next;
     if (next) {
@@ -137,8 +137,10 @@ abstract class Shape extends MVCObject implements MapOverlay {
 
   /** Geometry options of the subclass (path, centre, radius). */
   protected abstract _applyOptions(options: ShapeOptions): void;
-  /** Where the handles of the editable shape stand, and what dragging each one does. */
-  protected abstract _handlePoints(): Array<{ at: LatLng; move(to: LatLng): void }>;
+  /** Where the HTML handles of the editable shape stand, and what dragging each one does (a polygon draws its own). */
+  protected _handlePoints(): Array<{ at: LatLng; move(to: LatLng): void }> {
+    return [];
+  }
   protected abstract _geometry(map: MapView): boolean;
   protected abstract _filled(): boolean;
 
@@ -167,14 +169,14 @@ abstract class Shape extends MVCObject implements MapOverlay {
     this._svg.setAttribute('height', String(height));
     const shown = this._style.visible && this._geometry(map);
     this._svg.style.display = shown ? '' : 'none';
-    this._drawHandles(map, shown && this._style.editable);
+    this._drawEditHandles(map, shown && this._style.editable);
   }
 
-  private _drawHandles(map: MapView, show: boolean): void {
+  private _drawEditHandles(map: MapView, show: boolean): void {
     const points = show ? this._handlePoints() : [];
-    while (this._handles.length > points.length) this._handles.pop()!.remove();
+    while (this._editHandles.length > points.length) this._editHandles.pop()!.remove();
     points.forEach((p, i) => {
-      const h = this._handles[i] ?? this._newHandle(i);
+      const h = this._editHandles[i] ?? this._newHandle(i);
       const c = map._toContainer(p.at.lat(), p.at.lng());
       h.style.display = c ? '' : 'none';
       if (c) h.style.transform = `translate(${c.x.toFixed(1)}px,${c.y.toFixed(1)}px) translate(-50%,-50%)`;
@@ -182,9 +184,9 @@ abstract class Shape extends MVCObject implements MapOverlay {
     });
   }
 
-  private _dropHandles(): void {
-    for (const h of this._handles) h.remove();
-    this._handles = [];
+  private _dropEditHandles(): void {
+    for (const h of this._editHandles) h.remove();
+    this._editHandles = [];
   }
 
   private _newHandle(index: number): HTMLDivElement {
@@ -217,13 +219,9 @@ abstract class Shape extends MVCObject implements MapOverlay {
     h.addEventListener('pointerup', end);
     h.addEventListener('pointercancel', end);
     h.addEventListener('click', (ev) => ev.stopPropagation());
-    this._handles[index] = h;
+    this._editHandles[index] = h;
     return h;
   }
-}
-
-function vertexHandles(rings: Array<MVCArray<LatLng>>): Array<{ at: LatLng; move(to: LatLng): void }> {
-  return rings.flatMap((ring) => ring.getArray().map((at, i) => ({ at, move: (to: LatLng) => ring.setAt(i, to) })));
 }
 
 function pointsOf(map: MapView, path: MVCArray<LatLng>): string | null {
@@ -272,10 +270,6 @@ export class Polyline extends Shape {
     return false;
   }
 
-  protected _handlePoints() {
-    return vertexHandles([this._path]);
-  }
-
   protected _geometry(map: MapView): boolean {
     const pts = this._path.getLength() >= 2 ? pointsOf(map, this._path) : null;
     if (pts === null) return false;
@@ -292,12 +286,21 @@ export interface PolygonOptions extends ShapeOptions {
   paths?: PathInput | PathInput[];
 }
 
+/**
+ * A polygon. An editable one shows a handle on each vertex of its first path; dragging a handle
+ * moves that vertex (the path's `set_at` event tells).
+ */
 export class Polygon extends Shape {
   private _paths = new MVCArray<MVCArray<LatLng>>();
+  private readonly _handles: SVGGElement;
 
   constructor(options?: PolygonOptions) {
     super('path');
     this._shape.setAttribute('fill-rule', 'evenodd');
+    this._handles = globalThis.document.createElementNS(SVG_NS, 'g') as SVGGElement;
+    this._handles.setAttribute('class', 'msi-vertices');
+    this._svg.appendChild(this._handles);
+    this._bindHandles();
     this.setOptions({ ...(options || {}) });
   }
 
@@ -324,10 +327,6 @@ export class Polygon extends Shape {
     if (o.paths !== undefined) this._setPaths(o.paths);
   }
 
-  protected _handlePoints() {
-    return vertexHandles(this._paths.getArray());
-  }
-
   protected _filled(): boolean {
     return true;
   }
@@ -340,9 +339,61 @@ export class Polygon extends Shape {
       if (pts === null) return false;
       rings.push(`M${pts.replace(/ /g, 'L')}Z`);
     }
+    this._drawHandles(map);
     if (!rings.length) return false;
     this._shape.setAttribute('d', rings.join(''));
     return true;
+  }
+
+  private _drawHandles(map: MapView): void {
+    const ring = this._style.editable && this._paths.getLength() > 0 ? this._paths.getAt(0).getArray() : [];
+    const doc = globalThis.document;
+    const handles: SVGElement[] = [];
+    ring.forEach((p, i) => {
+      const c = map._toContainer(p.lat(), p.lng());
+      if (!c) return;
+      const h = doc.createElementNS(SVG_NS, 'circle') as SVGElement;
+      h.setAttribute('class', 'msi-vertex');
+      h.setAttribute('data-vertex', String(i));
+      h.setAttribute('cx', c.x.toFixed(1));
+      h.setAttribute('cy', c.y.toFixed(1));
+      h.setAttribute('r', '5');
+      h.setAttribute('fill', '#fff');
+      h.setAttribute('stroke', this._style.strokeColor);
+      h.setAttribute('stroke-width', '2');
+      (h as SVGElement & ElementCSSInlineStyle).style.pointerEvents = 'all';
+      (h as SVGElement & ElementCSSInlineStyle).style.cursor = 'move';
+      handles.push(h);
+    });
+    this._handles.replaceChildren(...handles);
+  }
+
+  /** Dragging a vertex handle moves the vertex. */
+  private _bindHandles(): void {
+    let grab: { id: number; index: number } | null = null;
+    const vertexOf = (t: EventTarget | null) => (t instanceof Element ? t.closest('.msi-vertex') : null);
+    this._handles.addEventListener('pointerdown', (ev) => {
+      const h = vertexOf(ev.target);
+      if (!h || !this._map || ev.button !== 0) return;
+      ev.stopPropagation();
+      grab = { id: ev.pointerId, index: Number(h.getAttribute('data-vertex')) };
+      try {
+        (h as Element).setPointerCapture?.(ev.pointerId);
+      } catch {
+        /* capture is a nicety */
+      }
+    });
+    this._handles.addEventListener('pointermove', (ev) => {
+      if (!grab || ev.pointerId !== grab.id || !this._map) return;
+      const at = this._map._latLngAtEvent(ev).latLng;
+      if (at) this.getPath().setAt(grab.index, at);
+    });
+    const end = (ev: PointerEvent) => {
+      if (grab && ev.pointerId === grab.id) grab = null;
+    };
+    this._handles.addEventListener('pointerup', end);
+    this._handles.addEventListener('pointercancel', end);
+    this._handles.addEventListener('click', (ev) => ev.stopPropagation());
   }
 
   private _setPaths(paths: PathInput | PathInput[]): void {
@@ -409,7 +460,7 @@ export class Circle extends Shape {
   }
 
   /** The centre, and the point of the rim due east of it. */
-  protected _handlePoints() {
+  protected override _handlePoints() {
     const c = this._center;
     if (!c) return [];
     const cos = Math.cos((c.lat() * Math.PI) / 180);

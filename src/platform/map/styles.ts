@@ -42,15 +42,14 @@ const CSS = `
 .msi-zoom{display:flex;flex-direction:column;margin:10px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
 .msi-zoom button{width:32px;height:32px;border:0;background:#fff;font-size:20px;line-height:1;cursor:pointer;color:#444}
 .msi-zoom button+button{border-top:1px solid #e6e6e6}
+.msi-drawing{display:flex;margin:6px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
+.msi-drawing button{width:30px;height:30px;border:0;background:#fff;font-size:16px;line-height:1;cursor:pointer;color:#444}
+.msi-drawing button[aria-pressed=true]{background:#e8f0fe}
 .msi-credit{position:absolute;right:4px;bottom:2px;font-size:10px;color:rgba(0,0,0,.45);pointer-events:none}
 .msi-bg[data-type=hybrid]~.msi-credit,.msi-bg[data-type=satellite]~.msi-credit{color:rgba(255,255,255,.55)}
 .msi-maptype{display:flex;margin:10px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
 .msi-maptype button{height:32px;padding:0 12px;border:0;background:#fff;font:13px sans-serif;color:#555;cursor:pointer}
 .msi-maptype button[aria-pressed=true]{color:#000;font-weight:bold}
-.msi-drawing-control{display:flex;margin:6px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
-.msi-drawing-control button{width:28px;height:28px;border:0;background:#fff;cursor:pointer;font-size:15px;line-height:1}
-.msi-drawing-control button[aria-pressed=true]{background:#e8f0fe}
-.msi-draw{position:absolute;inset:0;z-index:3;cursor:crosshair;touch-action:none}
 .msi-handle{position:absolute;left:0;top:0;width:10px;height:10px;box-sizing:border-box;background:#fff;border:1px solid #333;border-radius:2px;cursor:move;pointer-events:auto;touch-action:none}
 .msi-streetview{position:absolute;inset:0;z-index:5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px;background:linear-gradient(#6f8fb3,#9fb7cf 55%,#5d6a57 55%,#47513f);color:#fff;font:14px/1.3 sans-serif;text-shadow:0 1px 2px rgba(0,0,0,.6)}
 .msi-streetview[hidden]{display:none}

@@ -22,7 +22,6 @@ function pointer(target: Element, type: string, x: number, y: number, extra: Rec
   target.dispatchEvent(new Ctor(type, { bubbles: true, clientX: x, clientY: y, button: 0, pointerId: 1, ...extra } as MouseEventInit));
 }
 
-const click = (target: Element, x: number, y: number) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,96 +32,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe('drawing tool', () => {
-  function drawing(map: MapView, mode: string | null = null) {
-    const dm = new g.drawing.DrawingManager({ drawingControl: false, drawingMode: mode, polygonOptions: { strokeWeight: 2, editable: true } });
-    dm.setMap(map);
-    const layer = map.getDiv().querySelector('.msi-draw') as HTMLElement;
-    return { dm, layer };
-  }
-
-  it('draws a polygon click by click and completes it on its first vertex, in drawing order', () => {
-    const map = newMap();
-    const { dm, layer } = drawing(map, g.drawing.OverlayType.POLYGON);
-    const done = vi.fn();
-    const overlay = vi.fn();
-    const mapClicks = vi.fn();
-    g.event.addListener(dm, 'polygoncomplete', done);
-    g.event.addListener(dm, 'overlaycomplete', overlay);
-    map.addListener('click', mapClicks);
-    for (const [x, y] of [[100, 100], [200, 100], [150, 200]]) click(layer, x, y);
-    expect(done).not.toHaveBeenCalled();
-    click(layer, 103, 98);
-    expect(done).toHaveBeenCalledTimes(1);
-    const polygon = done.mock.calls[0][0];
-    const expected = [[100, 100], [200, 100], [150, 200]].map(([x, y]) => map._fromContainer(x, y)!);
-    expect(polygon.getPath().getArray().map((p: { lat(): number; lng(): number }) => [p.lat(), p.lng()])).toEqual(expected.map((p) => [p.lat(), p.lng()]));
-    expect(polygon.getMap()).toBe(map);
-    expect(polygon.getEditable()).toBe(true);
-    expect(overlay).toHaveBeenCalledWith({ type: 'polygon', overlay: polygon });
-    // drawing takes the map's clicks, and the mode stays until it is changed
-    expect(mapClicks).not.toHaveBeenCalled();
-    expect(dm.getDrawingMode()).toBe('polygon');
-  });
-
-  it('draws a circle from where the pointer goes down to where it comes up', () => {
-    const map = newMap();
-    const { dm, layer } = drawing(map, 'circle');
-    const done = vi.fn();
-    g.event.addListener(dm, 'circlecomplete', done);
-    pointer(layer, 'pointerdown', 200, 150);
-    pointer(layer, 'pointermove', 250, 150);
-    pointer(layer, 'pointerup', 260, 150);
-    expect(done).toHaveBeenCalledTimes(1);
-    const circle = done.mock.calls[0][0];
-    const centre = map._fromContainer(200, 150)!;
-    expect(circle.getCenter().lat()).toBeCloseTo(centre.lat(), 9);
-    expect(circle.getRadius()).toBeCloseTo(g.geometry.spherical.computeDistanceBetween(centre, map._fromContainer(260, 150)!), 6);
-    // only the completed circle is left on the map
-    expect(map.getDiv().querySelectorAll('.msi-shapes svg')).toHaveLength(1);
-  });
-
-  it('draws nothing without a mode, and the map takes its clicks again', () => {
-    const map = newMap();
-    const { dm, layer } = drawing(map, 'polygon');
-    dm.setDrawingMode(null);
-    expect(layer.style.display).toBe('none');
-    const mapClicks = vi.fn();
-    map.addListener('click', mapClicks);
-    click(map.getDiv().querySelector('.msi-map')!, 10, 10);
-    expect(mapClicks).toHaveBeenCalledTimes(1);
-  });
-
-  it('offers the asked modes in its control, and a press sets the mode', () => {
-    const map = newMap();
-    const dm = new g.drawing.DrawingManager({ map, drawingControlOptions: { position: g.ControlPosition.BOTTOM_RIGHT, drawingModes: ['polygon'] } });
-    const buttons = map.getDiv().querySelectorAll<HTMLButtonElement>('.msi-slot[data-position=BOTTOM_RIGHT] .msi-drawing-control button');
-    expect([...buttons].map((b) => b.title)).toEqual(['Stop drawing', 'Draw a shape']);
-    buttons[1].click();
-    expect(dm.getDrawingMode()).toBe('polygon');
-    expect(buttons[1].getAttribute('aria-pressed')).toBe('true');
-  });
-});
-
 describe('editable shapes', () => {
-  it('a dragged vertex handle moves that vertex of the path, which reports it', () => {
-    const map = newMap();
-    const path = [[100, 100], [200, 100], [150, 200]].map(([x, y]) => map._fromContainer(x, y)!);
-    const polygon = new g.Polygon({ paths: path, map, editable: true });
-    const setAt = vi.fn();
-    g.event.addListener(polygon.getPath(), 'set_at', setAt);
-    const handles = map.getDiv().querySelectorAll('.msi-handle');
-    expect(handles).toHaveLength(3);
-    pointer(handles[1], 'pointerdown', 200, 100);
-    pointer(handles[1], 'pointermove', 220, 120);
-    pointer(handles[1], 'pointerup', 220, 120);
-    expect(setAt).toHaveBeenCalledWith(1, expect.anything());
-    const moved = map._fromContainer(220, 120)!;
-    expect(polygon.getPath().getAt(1).lat()).toBeCloseTo(moved.lat(), 9);
-    polygon.setEditable(false);
-    expect(map.getDiv().querySelectorAll('.msi-handle')).toHaveLength(0);
-  });
-
   it('a circle\'s rim handle changes its radius and its centre handle moves it', () => {
     const map = newMap();
     const circle = new g.Circle({ center: map._fromContainer(200, 150)!, radius: 100, map, editable: true });

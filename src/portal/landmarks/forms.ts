@@ -6,6 +6,8 @@ import type * as gm from '../../platform/map/namespace';
 import { maps } from '../../live/maps';
 import { ColorPalette, ColorPicker } from '../../platform/viewkit/colors';
 import { portalGet } from '../requests';
+import { newAlert } from '../alerts/service';
+import { queryText, type QueryField } from '../alerts/query';
 import type { LandmarkItem } from './tool';
 import { DISTANCES, daysText, numberText, pointsText, timeText, triggerRadius, triggerTypesFor } from './texts';
 
@@ -160,24 +162,26 @@ export function landmarkForm(ctx: FormContext, position: gm.LatLng): LandmarkIte
     if (trigger) {
       const t = Number(trigger.type.value);
       const bySpeed = t === 6 || t === 7;
-      request = portalGet('/Data/Alerts2.aspx', {
-        RequestType: 'New',
-        label,
-        type: 1,
-        email: 1,
-        popup: 0,
-        days: daysText(days.map((d) => d.checked)),
-        vehid: 0,
-        stime: timeText(start.value),
-        etime: timeText(end.value),
-        ttype: t,
-        distance: bySpeed ? 0 : Number(trigger.distance.value),
-        speed: bySpeed ? Number(trigger.speed.value) : 0,
-        duration: bySpeed ? Number(trigger.minutes.value) * 60 : 0,
-        lat,
-        lon,
-        recipients: ',',
-      });
+      const enc = (v: unknown) => encodeURIComponent(String(v));
+      // the alert item service's creation, in the landmark tool's form: an exception alert for all vehicles, no recipients
+      const fields: QueryField[] = [
+        ['label', enc(label)],
+        ['type', '1'],
+        ['email', '1'],
+        ['popup', '0'],
+        ['days', daysText(days.map((d) => d.checked))],
+        ['vehid', '0'],
+        ['stime', enc(timeText(start.value))],
+        ['etime', enc(timeText(end.value))],
+        ['ttype', enc(t)],
+        ['distance', enc(bySpeed ? 0 : Number(trigger.distance.value))],
+        ['speed', enc(bySpeed ? Number(trigger.speed.value) : 0)],
+        ['duration', enc(bySpeed ? Number(trigger.minutes.value) * 60 : 0)],
+        ['lat', enc(lat)],
+        ['lon', enc(lon)],
+        ['recipients', enc(',')],
+      ];
+      request = newAlert(queryText(fields));
     } else {
       const query: Record<string, unknown> = { RequestType: 'New', name: label, lat, lon };
       const typed = comment.input.value.trim();

@@ -10,6 +10,11 @@ vi.mock('../requests', () => ({
     requests.push({ path, query });
     return answer(path, query);
   },
+  portalGetQuery: (path: string, text: string) => {
+    const query = Object.fromEntries(new URLSearchParams(text));
+    requests.push({ path, query });
+    return answer(path, query);
+  },
 }));
 
 const { landmarkEditor } = await import('./tool');
@@ -167,7 +172,7 @@ describe('the landmark form', () => {
     await flush();
     expect(requests).toHaveLength(1);
     expect(requests[0].path).toBe('/Data/Alerts2.aspx');
-    expect(requests[0].query).toMatchObject({ label: 'Gate', ttype: 6, distance: 0, speed: 10, duration: 300, lat: '26.2', lon: '-80.1' });
+    expect(requests[0].query).toMatchObject({ RequestType: 'New', label: 'Gate', ttype: '6', distance: '0', speed: '10', duration: '300', lat: '26.2', lon: '-80.1', recipients: ',' });
     expect(Object.keys(requests[0].query)).toEqual(['RequestType', 'label', 'type', 'email', 'popup', 'days', 'vehid', 'stime', 'etime', 'ttype', 'distance', 'speed', 'duration', 'lat', 'lon', 'recipients']);
   });
 

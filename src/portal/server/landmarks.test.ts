@@ -4,11 +4,16 @@ import {
   closestVehicles, decimal, deleteGeoEntity, deleteLandmarkAlert, getGeoEntities, getLandmarkAlerts, newGeoEntity, newLandmark, readPoints,
 } from './landmarks';
 import { answerService, PORTAL_SERVICES } from './pages';
-import { MemoryPortalState, type PortalAnswer, type PortalGeoEntity, type PortalRequest, type PortalSession, type PortalVehicle } from './state';
+import { MemoryPortalState, type PortalAlert, type PortalAnswer, type PortalGeoEntity, type PortalRequest, type PortalSession, type PortalVehicle } from './state';
 
 const vehicle = (id: number, customerId = 77, deleted = false): PortalVehicle => ({
   id, customerId, deleted, unit: String(4045550000 + id), label: `Car ${id}`, description: '', year: '2020',
   make: 'Make', model: 'Model', bodyType: 'Sedan', color: 'Blue', vin: 'VIN' + id,
+});
+
+const alert = (id: number, customerId: number, itemType: number, itemId: number, name: string): PortalAlert => ({
+  id, customerId, itemType, itemId, name, notify: true, popUp: false, days: [true, true, true, true, true, true, true],
+  assignedId: 0, recipients: '', start: { hour: 0, minute: 0 }, stop: { hour: 23, minute: 59 },
 });
 
 const AREA: PortalGeoEntity = {
@@ -26,9 +31,12 @@ function state(): MemoryPortalState {
       4: { lat: 33.77, lon: -84.38, address: 'Other dealer' },
     },
     geoEntities: [AREA, { ...AREA, id: 54, customerId: 88 }],
-    landmarkAlerts: [
-      { id: 301, customerId: 77, name: 'Yard', type: 0, lat: 33.74, lon: -84.41, distance: 1320 },
-      { id: 304, customerId: 88, name: 'Other', type: 1, lat: 1, lon: 1, distance: 10 },
+    alerts: [alert(301, 77, 1, 21, 'Yard'), alert(302, 77, 1, 22, 'Speed'), alert(303, 77, 0, 12, 'Ignition'), alert(304, 88, 1, 23, 'Other'), alert(305, 77, 1, 23, 'Not ours')],
+    triggers: [
+      { id: 21, kind: 'exception', customerId: 77, label: 'Near the yard', type: 0, distance: 1320, lat: 33.74, lng: -84.41 },
+      { id: 22, kind: 'exception', customerId: 77, label: 'Over 70', type: 6, speed: 70, duration: 5 },
+      { id: 12, kind: 'message', customerId: 0, label: 'Ignition On' },
+      { id: 23, kind: 'exception', customerId: 88, label: 'Other', type: 1, distance: 10, lat: 1, lng: 1 },
     ],
     landmarks: [{ id: 44, customerId: 77, name: 'Lot', lat: 26.2, lon: -80.1, typeId: 1 }],
   });
@@ -90,12 +98,13 @@ describe('saved areas', () => {
 });
 
 describe('landmark alerts', () => {
-  it('Alert lists the customer\'s landmark alerts, Delete takes one away', () => {
+  it('Alert lists the customer\'s exception alerts at a point; Delete takes one of them away, as an alert', () => {
     const s = state();
     expect(body(getLandmarkAlerts(request({}), s))).toEqual({ aaData: [{ ExpType: '0', StatID: '301', LMLat: '33.74', LMLon: '-84.41', ExpDistance: '1320', StatName: 'Yard' }] });
-    expect(body(deleteLandmarkAlert(request({ id: '304' }), s))).toMatchObject({ Status: 'Error' });
+    for (const id of ['302', '303', '304', '305']) expect(body(deleteLandmarkAlert(request({ id }), s))).toMatchObject({ Status: 'Error' });
     expect(body(deleteLandmarkAlert(request({ id: '301' }), s))).toEqual({ Status: 'Complete' });
     expect(body(getLandmarkAlerts(request({}), s))).toEqual({ aaData: [] });
+    expect([...s.alerts()].map((a) => a.id)).toEqual([302, 303, 304, 305]);
   });
 });
 

@@ -1,10 +1,10 @@
 // The server halves of the portal map's landmark tool: the customer's saved areas
 // (`/Data/Geo_Entities.aspx` GetAll, New, Delete), its landmark alerts (`/Data/Exceptions.aspx`
-// Alert, Delete), a new landmark (`/Data/Landmarks.aspx` New), and the vehicles closest to a
+// Alert, Delete: the exception alerts whose exception lies at a point), a new landmark (`/Data/Landmarks.aspx` New), and the vehicles closest to a
 // position (`/Data/Closest.aspx` centerMap). Each answers only for the session's own customer,
 // whatever the query says, and checks every value it stores. A refusal is `Status` "Error"
 // with a message; a change done is `Status` "Complete".
-import type { GeoPoint, PortalAnswer, PortalGeoEntity, PortalRequest, PortalState, PortalUser } from './state';
+import type { GeoPoint, PortalAlert, PortalAnswer, PortalGeoEntity, PortalRequest, PortalState, PortalTrigger, PortalUser } from './state';
 import { wholeNumber } from './state';
 
 const MAX_NAME = 100;
@@ -129,17 +129,31 @@ export function deleteGeoEntity(req: PortalRequest, state: PortalState): PortalA
 
 // ---- landmark alerts
 
+/**
+ * The customer's landmark alerts: its exception alerts whose exception lies at a point, with the
+ * exception's type, point and distance.
+ */
+function landmarkAlerts(req: PortalRequest, state: PortalState): Array<{ alert: PortalAlert; trigger: PortalTrigger }> {
+  const customerId = user(req).customerId;
+  const exceptions = new Map([...state.triggers()]
+    .filter((t) => t.kind === 'exception' && t.customerId === customerId && Number.isFinite(t.lat) && Number.isFinite(t.lng))
+    .map((t) => [t.id, t]));
+  return [...state.alerts()]
+    .filter((a) => a.customerId === customerId && a.itemType === 1 && exceptions.has(a.itemId))
+    .sort((a, b) => a.id - b.id)
+    .map((alert) => ({ alert, trigger: exceptions.get(alert.itemId) as PortalTrigger }));
+}
+
 /** Exceptions.aspx RequestType=Alert: the customer's landmark alerts. */
 export function getLandmarkAlerts(req: PortalRequest, state: PortalState): PortalAnswer {
-  const own = [...state.landmarkAlerts()].filter((a) => a.customerId === user(req).customerId);
   return json({
-    aaData: own.map((a) => ({
-      ExpType: String(a.type),
-      StatID: String(a.id),
-      LMLat: String(a.lat),
-      LMLon: String(a.lon),
-      ExpDistance: String(a.distance),
-      StatName: a.name,
+    aaData: landmarkAlerts(req, state).map(({ alert, trigger }) => ({
+      ExpType: String(trigger.type ?? ''),
+      StatID: String(alert.id),
+      LMLat: String(trigger.lat),
+      LMLon: String(trigger.lng),
+      ExpDistance: String(trigger.distance ?? 0),
+      StatName: alert.name,
     })),
   });
 }
@@ -147,9 +161,9 @@ export function getLandmarkAlerts(req: PortalRequest, state: PortalState): Porta
 /** Exceptions.aspx RequestType=Delete: one of the customer's landmark alerts, by its status alert's id. */
 export function deleteLandmarkAlert(req: PortalRequest, state: PortalState): PortalAnswer {
   const id = wholeNumber(req.query.get('id'));
-  const own = [...state.landmarkAlerts()].find((a) => a.id === id && a.customerId === user(req).customerId);
+  const own = landmarkAlerts(req, state).find(({ alert }) => alert.id === id);
   if (!own) return refuse('Alert not found.');
-  state.deleteLandmarkAlert(own.id);
+  state.deleteAlert(own.alert.id);
   return complete();
 }
 
