@@ -61,6 +61,21 @@ describe('GoogleStreetPoints', () => {
     expect(got[0][1]).toBe('mine');
   });
 
+  it('two requests on one fetcher each hand back their own value and end points', async () => {
+    fetches.answer('/Data/Geocode.aspx', { Directions: [[]] });
+    const sp = new GoogleStreetPoints();
+    const got: Array<[number[][], unknown]> = [];
+    sp.OnResult = (path, data) => got.push([points(path), data]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    sp.GetPoints(33.7, -84.3, 33.8, -84.4, 'first');
+    sp.GetPoints(33.71, -84.31, 33.81, -84.41, 'second');
+    await settle();
+    expect(got).toEqual([
+      [[[33.7, -84.3], [33.8, -84.4]], 'first'],
+      [[[33.71, -84.31], [33.81, -84.41]], 'second'],
+    ]);
+  });
+
   it('a failed request calls OnError with the status, not OnResult', async () => {
     fetches.answer('/Data/Geocode.aspx', { status: 500 });
     const sp = new GoogleStreetPoints();
