@@ -18,7 +18,6 @@ const bubble = (page: Page) => page.locator(`${MAP} .msi-iw`).filter({ has: page
 
 interface World {
   geoEntities: Array<{ id: number; type: string; name: string; description: string; points: Array<{ lat: number; lon: number }>; bgColor: string; radius: number }>;
-  landmarkAlerts: Array<{ id: number }>;
   landmarks: Array<{ id: number; name: string; lat: number; lon: number; comment?: string }>;
   geozones: Array<{ id: number }>;
 }
@@ -128,7 +127,8 @@ test.describe('the portal map', () => {
     expect((await world(sim)).geoEntities.map((a) => a.id)).toEqual([51, 53, 54]);
   });
 
-  test('draws the landmark alerts while "Landmarks" is on, with their trigger in the bubble and their editor behind Edit', async ({ page, sim }) => {
+  test('draws the landmark alerts while "Landmarks" is on, with their trigger in the bubble, their editor behind Edit, and Delete', async ({ page, sim }) => {
+    const said = dialogs(page);
     await openPortalMap(page, sim);
     await findPlace(page, '660 Peachtree', 2);
     await expect(shape(page, ALERT)).toHaveCount(0);
@@ -145,8 +145,18 @@ test.describe('the portal map', () => {
     await expect(page.locator('iframe[name="alertWin"]')).toHaveAttribute('src', /\/ControPanels\/AlertManager2\/Landmark\/EditException\.aspx\?ID=112$/);
     await expect(page.frameLocator('iframe[name="alertWin"]').locator('#StubName')).toHaveText('Landmark Exception Editor');
     await win.getByRole('button', { name: 'Close' }).click();
+    // Delete takes the alert off the map and off the portal, by its status alert's id
+    await clickShapeTop(shape(page, ALERT).last());
+    await bubble(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(shape(page, ALERT)).toHaveCount(4);
+    expect(said).toEqual(['Are you sure you want to delete this landmark?\n\nOnce deleted, it can not be undone.']);
+    expect((await requests(sim, 'Exceptions', 'Delete')).map((e) => e.rawQuery)).toEqual(['RequestType=Delete&id=112']);
     await page.getByLabel('Landmarks').uncheck();
     await expect(shape(page, ALERT)).toHaveCount(0);
+    await page.reload();
+    await expect(shape(page, AREA_POLYGON)).toHaveCount(1);
+    await page.getByLabel('Landmarks').check();
+    await expect(shape(page, ALERT)).toHaveCount(4);
   });
 
   test('shows the zones of the vehicle picked as closest while "Zones" is on, each with its bubble', async ({ page, sim }) => {
