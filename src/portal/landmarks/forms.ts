@@ -20,6 +20,15 @@ export interface FormContext {
 
 const LANDMARK_ICON = '/images/MapIcons/landmark.svg';
 const DAYS = ['Sun', 'Mon', 'Tues', 'Wed', 'Thurs', 'Fri', 'Sat'];
+/** A time box's value: hours and minutes. */
+const TIME = /^\d{1,2}:\d{2}/;
+
+/** The speed box's value, to one decimal (NaN when it is no number). */
+function speedOf(value: string): number {
+  const n = value.trim() === '' ? Number.NaN : Number(value);
+  return Math.round(n * 10) / 10;
+}
+
 /** Areas are filled black until the user picks a colour. */
 export const FIRST_FILL = '#000';
 
@@ -107,7 +116,7 @@ export function landmarkForm(ctx: FormContext, position: gm.LatLng): LandmarkIte
     distance.setAttribute('aria-label', 'Distance');
     for (const [feet, label] of DISTANCES) distance.append(el('option', { value: String(feet) }, label));
     distance.value = '317';
-    const speed = el('input', { type: 'number', className: 'LandmarkSpeed', value: '10', min: '1', step: '1', hidden: true });
+    const speed = el('input', { type: 'number', className: 'LandmarkSpeed', value: '10.0', min: '1', step: '1', hidden: true });
     speed.setAttribute('aria-label', 'Speed');
     const minutes = el('input', { type: 'number', className: 'LandmarkMinutes', value: '1', min: '1', step: '1' });
     minutes.setAttribute('aria-label', 'Minutes');
@@ -148,7 +157,15 @@ export function landmarkForm(ctx: FormContext, position: gm.LatLng): LandmarkIte
       alert('Please specify a name.');
       return;
     }
+    if (trigger && !(TIME.test(start.value) && TIME.test(end.value))) {
+      alert('Please specify the start and end times.');
+      return;
+    }
     if (trigger && (trigger.type.value === '6' || trigger.type.value === '7')) {
+      if (!(speedOf(trigger.speed.value) >= 1)) {
+        alert('Please specify a speed of at least 1.');
+        return;
+      }
       const minutes = Number(trigger.minutes.value);
       if (!(minutes >= 1 && Number.isInteger(minutes))) {
         alert('Please specify the minutes as a whole number of at least 1.');
@@ -175,7 +192,7 @@ export function landmarkForm(ctx: FormContext, position: gm.LatLng): LandmarkIte
         ['etime', enc(timeText(end.value))],
         ['ttype', enc(t)],
         ['distance', enc(bySpeed ? 0 : Number(trigger.distance.value))],
-        ['speed', enc(bySpeed ? Number(trigger.speed.value) : 0)],
+        ['speed', enc(bySpeed ? speedOf(trigger.speed.value) : 0)],
         ['duration', enc(bySpeed ? Number(trigger.minutes.value) * 60 : 0)],
         ['lat', enc(lat)],
         ['lon', enc(lon)],

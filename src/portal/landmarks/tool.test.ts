@@ -185,6 +185,41 @@ describe('the landmark form', () => {
     expect([minutes.value, minutes.min, minutes.step]).toEqual(['1', '1', '1']);
   });
 
+  const box = (form: HTMLElement, selector: string) => form.querySelector(selector) as HTMLInputElement;
+  it.each([
+    ['an emptied end time', (f: HTMLElement) => (box(f, '[id$="etime"]').value = ''), 'Please specify the start and end times.'],
+    ['a speed of 0', (f: HTMLElement) => (box(f, '.LandmarkSpeed').value = '0'), 'Please specify a speed of at least 1.'],
+    ['no speed', (f: HTMLElement) => (box(f, '.LandmarkSpeed').value = ''), 'Please specify a speed of at least 1.'],
+    ['half a minute', (f: HTMLElement) => (box(f, '.LandmarkMinutes').value = '0.5'), 'Please specify the minutes as a whole number of at least 1.'],
+  ])('a speed trigger with %s is refused with a message, nothing sent, the form kept', async (_case, spoil, message) => {
+    const said = vi.fn();
+    vi.stubGlobal('alert', said);
+    const { tool, item, form } = openForm();
+    const type = box(form, '.LandmarkTriggerType') as unknown as HTMLSelectElement;
+    type.value = '7';
+    type.dispatchEvent(new Event('change'));
+    spoil(form);
+    tool.savePoint(item);
+    await flush();
+    expect(said.mock.calls).toEqual([[message]]);
+    expect(requests).toHaveLength(0);
+    expect(item.infoBubble.isOpen()).toBe(true);
+  });
+
+  it('sends the speed to one decimal', async () => {
+    answer = () => Promise.resolve({});
+    vi.stubGlobal('alert', vi.fn());
+    const { tool, item, form } = openForm();
+    const type = box(form, '.LandmarkTriggerType') as unknown as HTMLSelectElement;
+    type.value = '7';
+    type.dispatchEvent(new Event('change'));
+    expect(box(form, '.LandmarkSpeed').value).toBe('10.0');
+    box(form, '.LandmarkSpeed').value = '12.34';
+    tool.savePoint(item);
+    await flush();
+    expect(requests[0].query).toMatchObject({ ttype: '7', speed: '12.3', distance: '0', duration: '60' });
+  });
+
   it('a failed save keeps the form and says so', async () => {
     answer = () => Promise.reject(new Error('refused'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
