@@ -196,6 +196,31 @@ test.describe('the portal map', () => {
     await expect(shape(page, ZONE)).toHaveCount(0);
   });
 
+  test('draws the dealer\'s vehicles, selects one tapped, and redraws their icons when the zoom crosses 18', async ({ page, sim }) => {
+    await openPortalMap(page, sim);
+    const vehicles = page.locator(`${MAP} .msi-marker[data-icon*="VehicleIcon.aspx"]`);
+    await expect.poll(() => vehicles.count()).toBeGreaterThan(1);
+    await expect(vehicles.first()).toHaveAttribute('data-icon', /[?&]Size=50&/);
+    // the search takes the map to zoom 19, past the detail threshold: larger icons
+    await findPlace(page, '660 Peachtree');
+    await expect(vehicles.first()).toHaveAttribute('data-icon', /[?&]Size=104&/);
+    // back to 18: the small icons again
+    await page.getByTitle('Zoom out').click();
+    await expect(page.locator(MAP)).toHaveAttribute('data-zoom', '18');
+    await expect(vehicles.first()).toHaveAttribute('data-icon', /[?&]Size=50&/);
+    // the Camry, brought to the middle of the map, is tapped
+    const car = vehicles.and(page.locator('[data-title*="Camry"]'));
+    await expect(car).toHaveCount(1);
+    const [lat, lng] = [Number(await car.getAttribute('data-lat')), Number(await car.getAttribute('data-lng'))];
+    await page.evaluate(([la, ln]) => {
+      const g = globalThis as unknown as { map: { setCenter(p: unknown): void }; google: { maps: { LatLng: new (a: number, b: number) => unknown } } };
+      g.map.setCenter(new g.google.maps.LatLng(la, ln));
+    }, [lat, lng]);
+    await expect.poll(async () => Number(await page.locator(MAP).getAttribute('data-center-lat'))).toBeCloseTo(lat, 5);
+    await car.click();
+    await expect(page.locator('#PortalSelectedVehicle')).toHaveText('Selected: [4045551234] - 2018 Toyota Camry');
+  });
+
   test('the ruler measures between two clicks, follows a dragged dot and ends with its bubble', async ({ page, sim }) => {
     await openPortalMap(page, sim);
     await findPlace(page, '660 Peachtree');
