@@ -18,9 +18,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(here, '..', process.env.BUILD_OUT ?? 'dist');
 const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location.html', 'GPSAssets/Success2Summary.html',
   // the portal's own pages
-  'Portal/Default.html', 'Portal/Commands.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html',
-  'ControPanels/AlertManager/Create.html', 'ControPanels/AlertManager/CopyOfCreate.html', 'ControPanels/AlertManager/Edit.html',
-  'ControPanels/GeoZones/GeoZoneManager.html', 'ui/Error.html'];
+  'Portal/Default.html', 'Portal/Commands.html', 'Portal/AddressEditor.html', 'Portal/PlugInMap.html',
+  'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'ControPanels/AlertManager/Create.html',
+  'ControPanels/AlertManager/CopyOfCreate.html', 'ControPanels/AlertManager/Edit.html', 'ControPanels/GeoZones/GeoZoneManager.html', 'ui/Error.html'];
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]([^"'`]+\.js)["'`]/g;
