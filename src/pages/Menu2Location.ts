@@ -4,7 +4,6 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { runExtraPageScripts } from '../orders/extrascripts';
-import { prepareLanguageReader } from '../shell/language';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPageScript } from '../orders/mainpage';
@@ -16,8 +15,6 @@ import { installAgentHistory, installUnitHistory } from '../orders/history-insta
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
 
 installErrorLogger(pageErrorLogger);
-// the language script is read at the page's start: its reader comes with the page
-prepareLanguageReader();
 // the page's start-up loads the sanitiser once the order's screen is built
 installShellGlobals('location');
 // the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
