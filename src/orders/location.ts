@@ -32,6 +32,7 @@ import { startVehicleSearch } from '../live/vehiclelist-install';
 import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
 import { preloadMapService } from '../live/locationmap';
 import { requestFirstStatusAhead } from '../live/firstreply';
+import { prefetchLocationCommands } from '../commands/row-loader';
 
 export { LOCATION_VIEW };
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -62,6 +63,8 @@ export function AppInitLocal(): void {
   // status come in meanwhile, and are taken in when it opens
   preloadMapService();
   requestFirstStatusAhead();
+  // the command row's code, which the order's screen asks for
+  prefetchLocationCommands();
   record.then(
     () =>
       texts.install().then(() => {

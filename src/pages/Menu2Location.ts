@@ -8,8 +8,8 @@ import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPageScript } from '../orders/mainpage';
 import { installLocationPage } from '../orders/location';
-import { installCommandGlobals } from '../commands/install';
-import { installFollowMe } from '../commands/followme-install';
+import { installLocationCommandsLater } from '../commands/row-loader';
+import { installLazyMarkerMover } from '../live/markermover-lazy';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
@@ -22,10 +22,12 @@ offerComboBox();
 // the main page's script comes first: its ready handler starts the idle timer and the page's AppInitLocal
 installMainPageScript();
 installLocationPage();
-installCommandGlobals();
+// the command row and the follow-me modes: their code comes in beside the start-up
+installLocationCommandsLater();
 // the portal's command tab: its name only, its code when a page makes one
 installCommandTabDefinition();
-installFollowMe();
+// the marker animator of a record that follows the vehicle: its code comes in beside the start-up
+installLazyMarkerMover();
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();
