@@ -16,12 +16,12 @@ export function commandRowId(): string {
 export function loadCommandList(rowId: string, vehicleId: unknown, starterEnabled: boolean): void {
   const C = (globalThis as { CommandButtonsClass?: unknown }).CommandButtonsClass;
   if (typeof C === 'function') new (C as CommandButtonsCtor)(rowId).loadCommands(vehicleId, starterEnabled);
-  else withLocationCommands((m) => new m.CommandButtonsClass(rowId).loadCommands(vehicleId, starterEnabled));
+  else withLocationCommands('list', (m) => new m.CommandButtonsClass(rowId).loadCommands(vehicleId, starterEnabled));
 }
 
 /** Rebuilds the command row: through the command screens' `MenuLocationLoadCmds` when the document has it. */
 export function rebuildCommandRow(starterEnabled: boolean): void {
   const f = (globalThis as { MenuLocationLoadCmds?: unknown }).MenuLocationLoadCmds;
   if (typeof f === 'function') (f as (s: boolean) => void)(starterEnabled);
-  else withLocationCommands((m) => m.MenuLocationLoadCmds(starterEnabled));
+  else withLocationCommands('row', (m) => m.MenuLocationLoadCmds(starterEnabled));
 }
