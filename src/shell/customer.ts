@@ -209,12 +209,31 @@ export function fetchCustomer(): Promise<CustomerRecord> {
   });
 }
 
+export interface PendingCustomer {
+  /** Installs the fetched record as the global `Customer` (once it is in); rejects when it could not be had. */
+  install(): Promise<CustomerRecord>;
+}
+
+/**
+ * Asks the portal for the record now, and installs it only when `install` is called: the
+ * request can go out beside the ones whose results are taken in before it. A record that is
+ * never installed is dropped quietly.
+ */
+export function requestCustomer(): PendingCustomer {
+  const fetched = fetchCustomer();
+  fetched.catch(() => undefined);
+  return {
+    install: () =>
+      fetched.then((rec) => {
+        globalThis.Customer = rec;
+        return rec;
+      }),
+  };
+}
+
 /** Fetches the record and installs it as the global `Customer`. */
 export function loadCustomer(): Promise<CustomerRecord> {
-  return fetchCustomer().then((rec) => {
-    globalThis.Customer = rec;
-    return rec;
-  });
+  return requestCustomer().install();
 }
 
 /** A text field of the customer record for writing as text: "" when the record or field is absent. */
