@@ -186,6 +186,9 @@ export function startUp(): void {
     globalThis.app = globalThis.TavrinApp as unknown as Application;
     const go = () => {
       try {
+        // the session check goes out first, before the page's other start-up requests; its
+        // answer is taken once the application object is made
+        if (!globalThis.BootStraped) globalThis.TavrinApp?.Session?.AskStateAhead?.();
         fire('beforebootstrap');
         bootstrap();
       } catch (e) {
