@@ -19,6 +19,7 @@ const dist = resolve(here, '..', process.env.BUILD_OUT ?? 'dist');
 const PAGES = ['index.html', 'GPSAssets/MainMenu.html', 'GPSAssets/Menu2Location.html', 'GPSAssets/Success2Summary.html',
   // the portal's own pages
   'Portal/Default.html', 'Portal/Commands.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html',
+  'ControPanels/AlertManager/Create.html', 'ControPanels/AlertManager/CopyOfCreate.html', 'ControPanels/AlertManager/Edit.html',
   'ControPanels/GeoZones/GeoZoneManager.html', 'ui/Error.html'];
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 

@@ -10,7 +10,8 @@ import { PAGE_DATA_ID } from '../src/portal/pagedata';
 
 let sim: Simulator;
 
-const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'Portal/Commands.html', 'ui/Error.html'];
+const DOCUMENTS = ['Portal/Default.html', 'ControPanels/AlertManager/Main.html', 'ControPanels/AlertManager/Content.html', 'Portal/Commands.html', 'ui/Error.html',
+  'ControPanels/AlertManager/Create.html', 'ControPanels/AlertManager/CopyOfCreate.html', 'ControPanels/AlertManager/Edit.html'];
 
 beforeAll(async () => {
   const site = join(mkdtempSync(join(tmpdir(), 'sim-portal-')), 'site');
@@ -96,8 +97,23 @@ describe('the alert list pages', () => {
     expect(res.status).toBe(200);
     expect(res.body).toContain('Edit Appearence');
     expect(res.body).toContain('&lt;b&gt;1234');
-    const old = await (await demo()).send('/ControPanels/AlertManager/Copy%20of%20Create.aspx');
-    expect(old.body).toContain('Alert Creation Wizard (older)');
+    const exceptions = await (await demo()).send('/ControPanels/ExceptionManager/Edit.aspx?ID=5');
+    expect(exceptions.body).toContain('Exception Manager');
+  });
+
+  it.each([
+    ['/ControPanels/AlertManager/Create.aspx?ID=1&type=1', { id: 1, type: 1, cusType: 1, useKilometers: false }],
+    ['/ControPanels/AlertManager/Create.aspx', { id: -1, type: -1 }],
+    ['/ControPanels/AlertManager/Copy%20of%20Create.aspx?type=x', { id: -1, type: -1 }],
+    ['/ControPanels/AlertManager/Edit.aspx?ID=103', { id: 103, type: -1 }],
+  ])('%s carries what the page was opened for and the session\'s customer type and unit', async (path, data) => {
+    expect(pageData((await (await demo()).send(path)).body)).toMatchObject(data);
+  });
+
+  it('checks the right on the older create page as on the create page', async () => {
+    const denied = await (await other()).send('/ControPanels/AlertManager/Copy%20of%20Create.aspx');
+    expect(denied.status).toBe(403);
+    expect(denied.body).toContain('CanSetGeoZone');
   });
 
   it('serves the pages\' documents only at their portal addresses', async () => {
@@ -116,6 +132,22 @@ describe('the alert services', () => {
     expect(await c.get('/Data/Alerts.aspx?RequestType=DeleteAlert&ID=201')).toMatchObject({ Status: 'Error' });
     expect(await c.get('/Data/Alerts.aspx?RequestType=DeleteAlert&ID=103')).toEqual({ Status: 'Complete' });
     expect(await c.get('/Data/Alerts.aspx?RequestType=GetData&ID=103')).toEqual({ aaData: [] });
+  });
+
+  it('the item service keeps what is saved and created, both occurrences of the repeated keys read, and takes them only from the portal\'s pages', async () => {
+    const c = await demo();
+    const landmark = '/Data/Alerts2.aspx?RequestType=New&exception=1&id=-1&label=Dealer%20%26%20lot&trigid=0&type=1&email=1&popup=0&days=1,1,1,1,1,1,1&stime=0%3A0&etime=23%3A59&vehid=-12&recipients=a%40x.example&lat=null&lon=null&LMType=1&Path=null&ttype=0&ttype=0&distance=660&speed=5&duration=1&lmid=44&lat=33.7725&lon=-84.3858';
+    expect((await raw(sim.port, landmark, { cookie: c.cookie })).status).toBe(403);
+    const made = await c.get<{ Status: string; ID: string }>(landmark);
+    expect(made.Status).toBe('Complete');
+    const alert = (await c.get<{ aaData: Array<Record<string, string>> }>(`/Data/Alerts2.aspx?RequestType=Get&ID=${made.ID}&data=1`)).aaData[0];
+    expect(alert).toMatchObject({ StatName: 'Dealer & lot', StatItemType: '1', StatAssignedID: '-12', stime: '1/1/1900 12:00:00 AM', etime: '1/1/1900 11:59:00 PM' });
+    const triggers = await c.get<{ exceptions: Array<Record<string, string>> }>('/Data/Alerts2.aspx?RequestType=GetTriggers');
+    expect(triggers.exceptions.find((t) => t.id === alert.StatItemID)).toMatchObject({ label: 'Dealer & lot', type: '0', distance: '660', lat: '33.7725', lng: '-84.3858' });
+    expect(await c.get(`/Data/Alerts2.aspx?RequestType=Save&id=${made.ID}&label=Renamed&trigid=${alert.StatItemID}&type=1&email=1&popup=0&days=0,1,1,1,1,1,0&stime=9%3A5&etime=17%3A0&vehid=0&recipients=%2C`)).toEqual({ Status: 'Complete' });
+    expect((await c.get<{ aaData: Array<Record<string, string>> }>(`/Data/Alerts2.aspx?RequestType=Get&ID=${made.ID}&data=1`)).aaData[0]).toMatchObject({ StatName: 'Renamed', StatSun: 'False', stime: '1/1/1900 9:05:00 AM', StatNotifyEmail: '' });
+    // the follow-me alert registration still answers on the same path
+    expect((await c.send('/Data/Alerts2.aspx?RequestType=QPEP&statusType=1&vehicleId=1234&statNotifyEmail=a%40x.example', { body: '', type: 'application/json; charset=utf-8' })).status).toBe(200);
   });
 
   it('refuses a user without the right, and a user not logged on gets the expired-session reply', async () => {

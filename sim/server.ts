@@ -142,6 +142,7 @@ const CONTROL_HELP = {
     'portalLogin': '"unreadable" | "normal": whether the portal can read the login state (its pages then show the login window, its error page the expired-session reply)',
     'initialVehicle': 'the vehicle of the demo agent\'s customer account (Customer.InitialVehicle, the portal session\'s current vehicle; 0 none), or {user, value}',
     'cusType': 'the customer type of the demo agent\'s customer, or {user, value}; 2 offers the speed triggers and "Closest to here"',
+    'groupVehicles': '{id, vehicleIds}: the vehicles of one of the portal\'s vehicle groups',
     'errorBody': 'an error text left for the portal\'s error page in every current session (shown once)',
     'canEditVehicles': 'true | false (the demo agent) or {user, value}: the right CanEditVehicles (Has.EditVehicles), which saving a vehicle needs',
     'addressLoader': '"sa" | "lkld" | "off": rows carry a loader picture in place of the address, per vehicle as car',

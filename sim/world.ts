@@ -5,8 +5,8 @@ import { ROUTES, parkedAt } from './fixtures/routes';
 import { compass, type Route } from './geo';
 import { howLongAgo, isoLocal, portalShortTime, portalTime } from './time';
 import type { Agent } from './state';
-import { ALERTS, GROUPS, LANDMARKS, ZONES } from './fixtures/portal';
-import type { PortalAlert, PortalGroup, PortalLandmark, PortalZone } from '../src/portal/server/state';
+import { ALERTS, GROUPS, LANDMARKS, TRIGGERS, ZONES } from './fixtures/portal';
+import type { PortalAlert, PortalGroup, PortalLandmark, PortalTrigger, PortalZone } from '../src/portal/server/state';
 import type { UnitZone } from './unitzones';
 import { REFERRALS } from './fixtures/consumer';
 
@@ -171,6 +171,8 @@ export class World {
   /** The portal's vehicle groups and status alerts. */
   groups: PortalGroup[] = structuredClone(GROUPS);
   alerts: PortalAlert[] = structuredClone(ALERTS);
+  /** The units' message triggers and the dealers' exceptions of the alerts. */
+  triggers: PortalTrigger[] = structuredClone(TRIGGERS);
   /** Each agent's referrals, by user id. */
   referrals = new Map<number, Referral[]>();
   /** The zones the portal has stored; each one's unit holds it too. */

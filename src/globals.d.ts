@@ -14,6 +14,9 @@ import type { PortalMapVehicles } from './portal/frame';
 import type { VehicleViewer } from './portal/vehicleviewer';
 import type { GeoZoneEditor } from './commands/geozones/editor';
 import type { RecipientsList } from './commands/recipients';
+import type { Wizard } from './portal/alerts/wizard';
+import type { Item, ItemData } from './portal/alerts/item';
+import type { TriggerRecord } from './portal/alerts/service';
 
 declare global {
   // ---- settings script (site/public/settings.js), loaded first by every full page
@@ -46,6 +49,9 @@ declare global {
   /** The GeoZone Manager's own map client identifier and channel. */
   var GeoZoneMapClientId: string | undefined;
   var GeoZoneMapChannel: string | undefined;
+  /** The alert editor's pages' own map client identifier and channel. */
+  var AlertMapClientId: string | undefined;
+  var AlertMapChannel: string | undefined;
   /** The e-mail-to-SMS gateway domain of each carrier of the recipients list. */
   var SmsGatewayATT: string | undefined;
   var SmsGatewayCricket: string | undefined;
@@ -117,6 +123,27 @@ declare global {
   var validateEmail: ((text: string) => boolean) | undefined;
   var isProperKey: ((e: KeyboardEvent) => boolean) | undefined;
   var isNumberKey: ((e: KeyboardEvent) => boolean) | undefined;
+
+  // ---- the alert editor's pages (src/portal/alerts/)
+  /** The page's step wizard. */
+  var wizard: Wizard | undefined;
+  /** The item service of the alert form and its accessors. */
+  var item: Item | undefined;
+  var itemData: ItemData | undefined;
+  /** Gives the alert form the busy look, or takes it away. */
+  var showLoad: ((flag: boolean) => void) | undefined;
+  /** Opens the portal's exception editor for the trigger picked. */
+  var editException: (() => void) | undefined;
+  /** Reads the alert of the page's `ID` into the form. */
+  var loadItemFromURL: (() => void) | undefined;
+  /** Writes a trigger's text into the element `param`. */
+  var parseType: ((trigger: Partial<TriggerRecord> | undefined | null) => void) | undefined;
+  /** The start time changed: the end time's list follows it. */
+  var startChange: (() => void) | undefined;
+  /** The summary of the assignment picked (the create pages'). */
+  var getVeh: ((value?: unknown) => void) | undefined;
+  /** The last number given to a recipient row of an alert page. */
+  var recipientCount: number | undefined;
 
   interface Date {
     /** Adds whole hours to the wall-clock time in place and returns the same date. */

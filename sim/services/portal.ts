@@ -11,7 +11,7 @@ import type { Vehicle, World } from '../world';
 import { loginPage } from './account';
 import { answerError, answerPage, answerService, PORTAL_PAGES, PORTAL_SERVICES, type PortalPage } from '../../src/portal/server/pages';
 import { fillDocument } from '../../src/portal/server/documents';
-import { storeZone, type PortalAnswer, type PortalRequest, type PortalSession, type PortalState, type PortalVehicle } from '../../src/portal/server/state';
+import { storeAlert, storeException, storeZone, type PortalAnswer, type PortalRequest, type PortalSession, type PortalState, type PortalVehicle } from '../../src/portal/server/state';
 
 export interface PortalSwitches {
   /** The portal cannot read the login state of any request. */
@@ -97,6 +97,9 @@ export function portalState(world: World, now: () => number = Date.now): PortalS
       world.alerts = world.alerts.filter((a) => a.id !== id);
       return world.alerts.length < before;
     },
+    putAlert: (alert) => storeAlert(world.alerts, alert),
+    triggers: () => world.triggers,
+    addException: (trigger) => storeException(world.triggers, trigger),
     firmware: (id) => world.vehicles.get(id)?.fw ?? '',
     lastPosition: (id) => {
       const v = world.vehicles.get(id);
@@ -254,6 +257,15 @@ export function portalScenario(sim: SimState, sw: PortalSwitches, demoId: number
       const n = Number(asked.value);
       if (!Number.isInteger(n) || n < 0) throw new Error('initialVehicle: a vehicle id (0 for none)');
       agentOf(asked.user).customer.InitialVehicle = n;
+    },
+    /** The vehicles of one of the portal's vehicle groups: {id, vehicleIds}. */
+    groupVehicles: (value) => {
+      const asked = (value !== null && typeof value === 'object' ? value : {}) as { id?: unknown; vehicleIds?: unknown };
+      const group = sim.world.groups.find((g) => g.id === Number(asked.id));
+      if (!group) throw new Error('groupVehicles: {id, vehicleIds} of a group there is');
+      const ids = Array.isArray(asked.vehicleIds) ? asked.vehicleIds.map(Number) : [];
+      if (!ids.every((id) => sim.world.vehicles.has(id))) throw new Error('groupVehicles: vehicle ids of the fleet');
+      group.vehicleIds = ids;
     },
     /** An error text left for the error page in every current session (shown once). */
     errorBody: (value) => {

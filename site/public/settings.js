@@ -63,3 +63,7 @@ var SmsGatewaySprint = 'messaging.sprintpcs.com';
 var SmsGatewayTMobile = 'tmomail.net';
 var SmsGatewayTracFone = SmsGatewayATT;
 var SmsGatewayVerizon = 'vtext.com';
+
+// The portal's alert editor pages load the map service with a client identifier and channel of their own.
+var AlertMapClientId = 'tavrin-portal';
+var AlertMapChannel = 'tavrin-alerts';

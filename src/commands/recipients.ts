@@ -69,6 +69,10 @@ export interface RecipientsOptions {
   storedRecipientsUrl?: () => string | undefined;
   /** Whether the hosting page edits (rows get their "x") or only shows (plain lines) the stored recipients. */
   editMode?: () => boolean;
+  /** The add form's confirming button (default "Add"). */
+  confirmText?: string;
+  /** The number of the next row (default: a counter of the widget's own, from 0); never one in use. */
+  nextRowNumber?: () => number;
 }
 
 let widgets = 0;
@@ -110,7 +114,7 @@ export class RecipientsList {
     this.phonePart = el('div', { className: 'RecipientsPhone' }, el('label', { for: id('phone') }, 'Phone #:'), this.phoneField, carrierSelect);
     this.message = el('div', { className: 'RecipientsMessage', role: 'alert' });
     const cancel = el('button', { type: 'button', className: 'RecipientsCancel' }, 'Cancel');
-    const add = el('button', { type: 'button', className: 'RecipientsAdd' }, 'Add');
+    const add = el('button', { type: 'button', className: 'RecipientsAdd' }, options.confirmText ?? 'Add');
     this.addForm = el('div', { className: 'RecipientsAddForm', role: 'group', 'aria-labelledby': id('title') },
       el('div', { className: 'RecipientsAddTitle', id: id('title') }, 'Add New Recipient'),
       kindHost, this.emailPart, this.phonePart, this.message,
@@ -228,7 +232,7 @@ export class RecipientsList {
   }
 
   private addRow(address: string): void {
-    const n = String(this.rowCount++);
+    const n = String(this.options.nextRowNumber ? this.options.nextRowNumber() : this.rowCount++);
     this.list.append(el('li', { className: 'RecipientRow', 'data-row': n },
       el('button', { type: 'button', className: 'RecipientDelete', 'data-row': n, 'aria-label': 'Remove ' + address }, 'x'),
       el('button', { type: 'button', className: 'RecipientAddress' }, address)));

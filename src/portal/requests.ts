@@ -1,7 +1,7 @@
 // Requests of the portal pages: GETs to the portal's services by site-relative paths, with their
 // fields in the query (every value encoded), through the client's one HTTP layer. A reply that
 // says "Error", or that the session has expired, counts as a failure like an HTTP error.
-import { getJSON, isSessionExpiredReply } from '../platform/http';
+import { getJSON, isSessionExpiredReply, type PendingRequest } from '../platform/http';
 
 /** The one text the portal pages show when a request of theirs fails. */
 export const CONTACT_ERROR = 'Error contacting server.';
@@ -23,8 +23,20 @@ function refusal(reply: unknown): PortalRequestError | null {
 
 /** GET of a portal service (`path` like "/Data/Alerts.aspx"); the query keys are sent in their order. */
 export function portalGet<T>(path: string, query: Record<string, unknown>): Promise<T> {
+  return answered(getJSON<T>(path, query));
+}
+
+/**
+ * GET of a portal service with a query already written out (keys may repeat, each value encoded
+ * by its writer), like "RequestType=New&exception=1&id=-1&label=Home%20lot".
+ */
+export function portalGetQuery<T>(path: string, queryText: string): Promise<T> {
+  return answered(getJSON<T>(path + '?' + queryText.replace(/^[?&]+/, '')));
+}
+
+function answered<T>(request: PendingRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    getJSON<T>(path, query)
+    request
       .done((reply) => {
         const refused = refusal(reply);
         if (refused) reject(refused);

@@ -104,19 +104,18 @@ test('typing completes the alert\'s name, and GO without a chosen alert shows no
 
 test('"Edit" sends the list page to the alert\'s editor by its kind, "Create New Alert" to the wizard', async ({ page, sim }) => {
   await sim.logon(page);
-  for (const [name, editor, id] of [
-    ['3 - Low battery', /\/ControPanels\/AlertManager\/Edit\.aspx\?ID=110$/, '110'],
-    ['2 - Dealer zone exit', /\/ControPanels\/AlertManager2\/EditException\.aspx\?ID=105$/, '105'],
-  ] as const) {
-    await page.goto('ControPanels/AlertManager/Main.aspx');
-    await row(page.frameLocator('#container'), name).getByRole('button', { name: 'Edit' }).click();
-    await page.waitForURL(editor);
-    await expect(page.locator('#StubQuery dd')).toHaveText([id]);
-  }
+  await page.goto('ControPanels/AlertManager/Main.aspx');
+  await row(page.frameLocator('#container'), '3 - Low battery').getByRole('button', { name: 'Edit' }).click();
+  await page.waitForURL(/\/ControPanels\/AlertManager\/Edit\.aspx\?ID=110$/);
+  await expect(page.getByLabel('Viewing Alert:')).toHaveValue('Low battery');
+  await page.goto('ControPanels/AlertManager/Main.aspx');
+  await row(page.frameLocator('#container'), '2 - Dealer zone exit').getByRole('button', { name: 'Edit' }).click();
+  await page.waitForURL(/\/ControPanels\/AlertManager2\/EditException\.aspx\?ID=105$/);
+  await expect(page.locator('#StubQuery dd')).toHaveText(['105']);
   await page.goto('ControPanels/AlertManager/Main.aspx');
   await page.getByRole('button', { name: 'Create New Alert' }).click();
   await page.waitForURL(/\/ControPanels\/AlertManager\/Create\.aspx$/);
-  await expect(page.locator('#StubName')).toHaveText('Alert Creation Wizard');
+  await expect(page.getByRole('heading', { name: 'Welcome to the Alert Creation Wizard!' })).toBeVisible();
 });
 
 test('a row\'s tabs show the alert\'s properties, assignment and recipients', async ({ page, sim }) => {

@@ -8,10 +8,10 @@ function mapsLoaded(): boolean {
   return typeof g?.maps?.LatLng === 'function';
 }
 
-/** The loader's address: client, channel, the places library and the callback, each encoded. */
-export function mapServiceUrl(base: string, clientId: string, channel: string, callback: string): string {
+/** The loader's address: client, channel, the libraries (the places library unless told) and the callback, each encoded. */
+export function mapServiceUrl(base: string, clientId: string, channel: string, callback: string, libraries = 'places'): string {
   const query = 'client=' + encodeURIComponent(clientId) + '&channel=' + encodeURIComponent(channel) +
-    '&libraries=places&callback=' + encodeURIComponent(callback);
+    '&libraries=' + encodeURIComponent(libraries) + '&callback=' + encodeURIComponent(callback);
   return base + (base.includes('?') ? '&' : '?') + query;
 }
 
@@ -20,7 +20,7 @@ export function mapServiceUrl(base: string, clientId: string, channel: string, c
  * loader has run and called back. A loader that cannot be fetched rejects, and the next call
  * tries again.
  */
-export function ensureMapService(clientId: string, channel: string, callback = 'GeoZoneMapReady'): Promise<void> {
+export function ensureMapService(clientId: string, channel: string, callback = 'GeoZoneMapReady', libraries = 'places'): Promise<void> {
   if (mapsLoaded()) return Promise.resolve();
   const running = pending.get(callback);
   if (running) return running;
@@ -29,7 +29,7 @@ export function ensureMapService(clientId: string, channel: string, callback = '
   const loading = new Promise<void>((resolve, reject) => {
     g[callback] = () => resolve();
     const script = document.createElement('script');
-    script.src = mapServiceUrl(base, clientId, channel, callback);
+    script.src = mapServiceUrl(base, clientId, channel, callback, libraries);
     script.async = true;
     script.onerror = () => {
       script.remove();

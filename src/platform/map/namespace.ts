@@ -16,6 +16,7 @@ import { InfoWindow } from './infowindow';
 import { Circle, Polygon, Polyline } from './shapes';
 import { Autocomplete, Geocoder, GeocoderStatus } from './places';
 import { computeDistanceBetween, decodePath, encodePath } from './encoding';
+import { DrawingManager, OverlayType } from './drawing';
 
 export const STANDIN_VERSION = 'offline-stand-in-1';
 
@@ -46,6 +47,7 @@ export function createMapsNamespace() {
     Geocoder,
     GeocoderStatus,
     places: { Autocomplete },
+    drawing: { DrawingManager, OverlayType },
     geometry: {
       encoding: { decodePath, encodePath },
       spherical: { computeDistanceBetween },
@@ -72,6 +74,7 @@ export type {
   MVCObject,
 };
 export type { MapOptions, MapMouseEvent } from './map';
+export type { DrawingManager, DrawingManagerOptions } from './drawing';
 export type { MarkerOptions, IconOptions } from './marker';
 export type { InfoWindowOptions } from './infowindow';
 export type { PlaceResult, AddressComponent, GeocoderResult } from './places';

@@ -94,6 +94,7 @@ abstract class Shape extends MVCObject implements MapOverlay {
 
   setEditable(v: boolean): void {
     this._style.editable = !!v;
+    this._draw();
   }
 
   getEditable(): boolean {
@@ -222,12 +223,21 @@ export interface PolygonOptions extends ShapeOptions {
   paths?: PathInput | PathInput[];
 }
 
+/**
+ * A polygon. An editable one shows a handle on each vertex of its first path; dragging a handle
+ * moves that vertex (the path's `set_at` event tells).
+ */
 export class Polygon extends Shape {
   private _paths = new MVCArray<MVCArray<LatLng>>();
+  private readonly _handles: SVGGElement;
 
   constructor(options?: PolygonOptions) {
     super('path');
     this._shape.setAttribute('fill-rule', 'evenodd');
+    this._handles = globalThis.document.createElementNS(SVG_NS, 'g') as SVGGElement;
+    this._handles.setAttribute('class', 'msi-vertices');
+    this._svg.appendChild(this._handles);
+    this._bindHandles();
     this.setOptions({ ...(options || {}) });
   }
 
@@ -266,9 +276,61 @@ export class Polygon extends Shape {
       if (pts === null) return false;
       rings.push(`M${pts.replace(/ /g, 'L')}Z`);
     }
+    this._drawHandles(map);
     if (!rings.length) return false;
     this._shape.setAttribute('d', rings.join(''));
     return true;
+  }
+
+  private _drawHandles(map: MapView): void {
+    const ring = this._style.editable && this._paths.getLength() > 0 ? this._paths.getAt(0).getArray() : [];
+    const doc = globalThis.document;
+    const handles: SVGElement[] = [];
+    ring.forEach((p, i) => {
+      const c = map._toContainer(p.lat(), p.lng());
+      if (!c) return;
+      const h = doc.createElementNS(SVG_NS, 'circle') as SVGElement;
+      h.setAttribute('class', 'msi-vertex');
+      h.setAttribute('data-vertex', String(i));
+      h.setAttribute('cx', c.x.toFixed(1));
+      h.setAttribute('cy', c.y.toFixed(1));
+      h.setAttribute('r', '5');
+      h.setAttribute('fill', '#fff');
+      h.setAttribute('stroke', this._style.strokeColor);
+      h.setAttribute('stroke-width', '2');
+      (h as SVGElement & ElementCSSInlineStyle).style.pointerEvents = 'all';
+      (h as SVGElement & ElementCSSInlineStyle).style.cursor = 'move';
+      handles.push(h);
+    });
+    this._handles.replaceChildren(...handles);
+  }
+
+  /** Dragging a vertex handle moves the vertex. */
+  private _bindHandles(): void {
+    let grab: { id: number; index: number } | null = null;
+    const vertexOf = (t: EventTarget | null) => (t instanceof Element ? t.closest('.msi-vertex') : null);
+    this._handles.addEventListener('pointerdown', (ev) => {
+      const h = vertexOf(ev.target);
+      if (!h || !this._map || ev.button !== 0) return;
+      ev.stopPropagation();
+      grab = { id: ev.pointerId, index: Number(h.getAttribute('data-vertex')) };
+      try {
+        (h as Element).setPointerCapture?.(ev.pointerId);
+      } catch {
+        /* capture is a nicety */
+      }
+    });
+    this._handles.addEventListener('pointermove', (ev) => {
+      if (!grab || ev.pointerId !== grab.id || !this._map) return;
+      const at = this._map._latLngAtEvent(ev).latLng;
+      if (at) this.getPath().setAt(grab.index, at);
+    });
+    const end = (ev: PointerEvent) => {
+      if (grab && ev.pointerId === grab.id) grab = null;
+    };
+    this._handles.addEventListener('pointerup', end);
+    this._handles.addEventListener('pointercancel', end);
+    this._handles.addEventListener('click', (ev) => ev.stopPropagation());
   }
 
   private _setPaths(paths: PathInput | PathInput[]): void {

@@ -314,6 +314,74 @@ describe('control slots', () => {
   });
 });
 
+describe('editable polygons and the drawing tool', () => {
+  const clickAt = (map: MapView, lat: number, lng: number) => {
+    const p = map._toContainer(lat, lng)!;
+    g.event.trigger(map, 'click', { latLng: new g.LatLng(lat, lng), pixel: new g.Point(p.x, p.y) });
+  };
+
+  it('an editable polygon shows a handle per vertex; dragging one moves its vertex and tells the path', () => {
+    const map = newMap();
+    const poly = new g.Polygon({ map, paths: [{ lat: 40.2, lng: -74.7 }, { lat: 40.3, lng: -74.7 }, { lat: 40.3, lng: -74.8 }] });
+    expect(map.getDiv().querySelectorAll('.msi-vertex')).toHaveLength(0);
+    poly.setEditable(true);
+    const handles = map.getDiv().querySelectorAll<SVGElement>('.msi-vertex');
+    expect(handles).toHaveLength(3);
+    const moved = vi.fn();
+    g.event.addListener(poly.getPath(), 'set_at', moved);
+    const to = map._toContainer(40.25, -74.65)!;
+    handles[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+    handles[1].dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 1, clientX: to.x, clientY: to.y }));
+    handles[1].dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    expect(moved).toHaveBeenCalledWith(1, expect.anything());
+    expect(poly.getPath().getAt(1).lat()).toBeCloseTo(40.25, 3);
+    expect(poly.getPath().getAt(1).lng()).toBeCloseTo(-74.65, 3);
+  });
+
+  it('in polygon mode, chosen on its control, clicks add vertices and a click on the first closes the polygon', () => {
+    const map = newMap();
+    const tool = new g.drawing.DrawingManager({
+      map, drawingMode: null, drawingControl: true,
+      drawingControlOptions: { position: g.ControlPosition.BOTTOM_RIGHT, drawingModes: [g.drawing.OverlayType.POLYGON] },
+      polygonOptions: { strokeColor: '#FF0000', editable: true },
+    });
+    const control = map.getDiv().querySelector('[data-position="BOTTOM_RIGHT"] .msi-drawing')!;
+    expect([...control.querySelectorAll('button')].map((b) => b.title)).toEqual(['Stop drawing', 'Draw a shape']);
+    const done = vi.fn();
+    g.event.addListener(tool, 'polygoncomplete', done);
+    clickAt(map, 40.2, -74.7);
+    expect(done).not.toHaveBeenCalled();
+    control.querySelector<HTMLElement>('[data-mode="polygon"]')!.click();
+    expect(tool.getDrawingMode()).toBe('polygon');
+    clickAt(map, 40.2, -74.7);
+    clickAt(map, 40.3, -74.7);
+    clickAt(map, 40.2, -74.7);
+    expect(done).not.toHaveBeenCalled();
+    clickAt(map, 40.3, -74.8);
+    clickAt(map, 40.2, -74.7);
+    expect(done).toHaveBeenCalledTimes(1);
+    const polygon = done.mock.calls[0][0];
+    expect(polygon.getPath().getArray().map((p: { lat(): number }) => p.lat())).toEqual([40.2, 40.3, 40.2, 40.3]);
+    expect(polygon.getMap()).toBe(map);
+    expect(polygon.getEditable()).toBe(true);
+  });
+
+  it('in circle mode, a click for the centre and one for the radius make a circle; without a control none is shown', () => {
+    const map = newMap();
+    const tool = new g.drawing.DrawingManager({ map, drawingMode: g.drawing.OverlayType.CIRCLE, drawingControl: false });
+    expect(map.getDiv().querySelector('.msi-drawing')).toBeNull();
+    const done = vi.fn();
+    g.event.addListener(tool, 'circlecomplete', done);
+    clickAt(map, 40.2, -74.7);
+    clickAt(map, 40.2, -74.6);
+    expect(done.mock.calls[0][0].getRadius()).toBeCloseTo(8500, -2);
+    tool.setMap(null);
+    clickAt(map, 40.2, -74.7);
+    clickAt(map, 40.2, -74.6);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('encoded paths', () => {
   it('decode what was encoded, to five decimals', () => {
     const pts = [new g.LatLng(40.21234, -74.70001), new g.LatLng(40.2, -74.69), new g.LatLng(-33.5, 151.25)];

@@ -42,8 +42,14 @@ const CSS = `
 .msi-zoom{display:flex;flex-direction:column;margin:10px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
 .msi-zoom button{width:32px;height:32px;border:0;background:#fff;font-size:20px;line-height:1;cursor:pointer;color:#444}
 .msi-zoom button+button{border-top:1px solid #e6e6e6}
+.msi-drawing{display:flex;margin:6px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
+.msi-drawing button{width:30px;height:30px;border:0;background:#fff;font-size:16px;line-height:1;cursor:pointer;color:#444}
+.msi-drawing button[aria-pressed=true]{background:#e8f0fe}
 .msi-credit{position:absolute;right:4px;bottom:2px;font-size:10px;color:rgba(0,0,0,.45);pointer-events:none}
-.msi-bg[data-type=hybrid]~.msi-credit,.msi-bg[data-type=satellite]~.msi-credit{color:rgba(255,255,255,.55)}
+.msi-bg[data-type=hybrid]~.msi-credit,.msi-bg[data-type=satellite]~.msi-drawing{display:flex;margin:6px;box-shadow:0 1px 4px rgba(0,0,0,.3)}
+.msi-drawing button{width:30px;height:30px;border:0;background:#fff;font-size:16px;line-height:1;cursor:pointer;color:#444}
+.msi-drawing button[aria-pressed=true]{background:#e8f0fe}
+.msi-credit{color:rgba(255,255,255,.55)}
 .msi-suggestions{position:absolute;z-index:100000;background:#fff;border:1px solid #ccc;box-shadow:0 2px 6px rgba(0,0,0,.25);font:14px/1.3 sans-serif;color:#222;box-sizing:border-box}
 .msi-suggestion{padding:8px 10px;cursor:pointer;border-top:1px solid #eee}
 .msi-suggestion:first-child{border-top:0}

@@ -87,6 +87,48 @@ describe('the combo box', () => {
   });
 });
 
+describe('the choices follow the data source', () => {
+  const LANDMARKS = [
+    { LMID: 44, LMname: 'Dealer lot', LMtypeID: 1 },
+    { LMID: 45, LMname: 'Impound yard', LMtypeID: 2 },
+    { LMID: 46, LMname: 'Lot B', LMtypeID: 1 },
+  ];
+
+  it('offers only the rows its source\'s filter keeps, also when typed in full, and follows a new filter', async () => {
+    const ds = local(LANDMARKS);
+    document.body.innerHTML = '<input id="lm">';
+    const b = new ComboBox(document.getElementById('lm') as HTMLInputElement, { dataSource: ds, dataTextField: 'LMname', dataValueField: 'LMID' });
+    await settle();
+    ds.filter({ field: 'LMtypeID', operator: 'eq', value: 1 });
+    b.input.value = 'o';
+    b.input.dispatchEvent(new Event('input'));
+    expect(b.items().map((i) => i.textContent)).toEqual(['Dealer lot', 'Lot B']);
+    b.text('Impound yard');
+    expect(b.dataItem()).toBeUndefined();
+    ds.filter({ field: 'LMtypeID', operator: 'eq', value: 2 });
+    b.input.value = 'o';
+    b.input.dispatchEvent(new Event('input'));
+    expect(b.items().map((i) => i.textContent)).toEqual(['Impound yard']);
+    b.value(45);
+    expect(b.dataItem()?.LMname).toBe('Impound yard');
+  });
+
+  it('a swapped source gives its own choices, drawn by the item template', async () => {
+    document.body.innerHTML = '<input id="trig">';
+    const b = new ComboBox(document.getElementById('trig') as HTMLInputElement, {
+      dataSource: local([{ id: 1, label: 'Near dealer' }]), dataTextField: 'label', dataValueField: 'id',
+      template: (row) => `<span class="name">${String(row.label)}</span><span class="kind">K</span>`,
+    });
+    await settle();
+    const messages = local([{ id: 12, label: 'Ignition On' }, { id: 13, label: 'Ignition Off' }]);
+    b.setDataSource(messages);
+    await messages.read();
+    b.input.value = 'ign';
+    b.input.dispatchEvent(new Event('input'));
+    expect(b.items().map((i) => i.querySelector('.name')?.textContent)).toEqual(['Ignition On', 'Ignition Off']);
+  });
+});
+
 describe('the kit offers it', () => {
   it('made through the kit and found again on its input', () => {
     offerComboBox();

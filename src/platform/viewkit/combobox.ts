@@ -1,7 +1,8 @@
 // The kit's combo box: a text input with a drop-down list of choices from a data source (a local
 // list, or one read from the server). Typing filters the list to the choices whose text contains
 // what was typed (letters without regard to case); a tap on a choice, or leaving the input with
-// the exact text of one, selects it. The change callback runs only for the user's own choices:
+// the exact text of one, selects it. The choices are the rows the data source's own filter
+// keeps, in its order: filtering or swapping the source changes what the box offers. The change callback runs only for the user's own choices:
 // setting the text or the value from code never runs it.
 //
 //   const box = createWidget<ComboBox>('ComboBox', '#Make', {
@@ -148,7 +149,7 @@ export class ComboBox {
       return this.currentValue;
     }
     this.currentValue = v;
-    const row = this.dataSource.data().find((r) => sameValue(r[this.settings.dataValueField], v));
+    const row = this.rows().find((r) => sameValue(r[this.settings.dataValueField], v));
     this.selected = row;
     if (row) this.input.value = fieldText(row, this.settings.dataTextField);
     return this.currentValue;
@@ -195,16 +196,21 @@ export class ComboBox {
 
   // ---- inside
 
+  /** The choices: the rows the data source's filter keeps. */
+  private rows(): Row[] {
+    return this.dataSource.viewAll();
+  }
+
   private findByText(t: string): Row | undefined {
     const wanted = t.trim().toLowerCase();
     if (wanted === '') return undefined;
-    return this.dataSource.data().find((r) => fieldText(r, this.settings.dataTextField).trim().toLowerCase() === wanted);
+    return this.rows().find((r) => fieldText(r, this.settings.dataTextField).trim().toLowerCase() === wanted);
   }
 
   private dataChanged(): void {
     // rows that came in later can hold the value or the text set before them
     if (!this.selected) {
-      const byValue = this.currentValue === null ? undefined : this.dataSource.data().find((r) => sameValue(r[this.settings.dataValueField], this.currentValue));
+      const byValue = this.currentValue === null ? undefined : this.rows().find((r) => sameValue(r[this.settings.dataValueField], this.currentValue));
       const row = byValue ?? this.findByText(this.input.value);
       if (row) {
         this.selected = row;
@@ -217,7 +223,7 @@ export class ComboBox {
 
   private draw(filterText: string): void {
     const text = this.settings.filter === 'none' ? '' : filterText.trim().toLowerCase();
-    const rows = this.dataSource.data();
+    const rows = this.rows();
     const field = this.settings.dataTextField;
     this.shown = (text === '' ? rows : rows.filter((r) => fieldText(r, field).toLowerCase().includes(text))).slice(0, MAX_SHOWN);
     const tpl = this.settings.template ?? ((r: Row) => escapeHtml(fieldText(r, field)));

@@ -53,6 +53,26 @@ export class DropDownList {
     if (items.some((it) => String(it.value) === before)) this.element.value = before;
   }
 
+  /** The items, in order. */
+  items(): DropDownItem[] {
+    return Array.from(this.element.options).map((o) => ({ text: o.textContent ?? '', value: o.value }));
+  }
+
+  /** Adds an item at the end, unless one has its value already. */
+  addItem(item: DropDownItem): void {
+    if (this.items().some((it) => it.value === String(item.value))) return;
+    const o = this.element.ownerDocument.createElement('option');
+    o.value = String(item.value);
+    o.textContent = item.text;
+    this.element.append(o);
+  }
+
+  /** Removes the items of these values; when the chosen one goes, the first item left is chosen. */
+  removeItems(values: ReadonlyArray<string | number>): void {
+    const gone = new Set(values.map(String));
+    for (const o of Array.from(this.element.options)) if (gone.has(o.value)) o.remove();
+  }
+
   /** The chosen value (as text), or, given one, chooses the item of that value when there is one. */
   value(): string;
   value(v: string | number): void;

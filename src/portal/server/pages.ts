@@ -3,10 +3,13 @@
 // its server half. The simulator mounts every entry; the frame's menu lists the pages marked
 // `menu`. Adding a page or a service is one entry here (see sim/README.md).
 import { contentPageData, deleteAlert, getAlerts, getData, pageWindow } from './alerts';
+import { getAlertItems, getAlertVehicle, getAllVehicles, getGroupVehicles, getTriggers, newAlertItem, saveAlertItem } from './alertitems';
 import { stubPage } from './documents';
 import { decideErrorPage, errorPageInput, ERROR_PAGE_PATH } from './errorpage';
 import { guardPage, refuseService, type PageGuard } from './guard';
-import type { PortalAnswer, PortalRequest, PortalRight, PortalState } from './state';
+import type { PortalAnswer, PortalRequest, PortalRight, PortalState, PortalUser } from './state';
+import { wholeNumber } from './state';
+import type { AlertPageData } from '../alerts/pagedata';
 import { groupMembers, locatorUnitSearch, vehicleGroups, vehicleRecord } from './vehicles';
 import {
   deleteZone, geoZonePageData, getZones, landmarkList, newZone, saveZone, vehicleList, GEOZONE_DOCUMENT, GEOZONE_PAGE_PATH,
@@ -58,6 +61,22 @@ const CREATE_GUARD: PageGuard = { notLoggedOn: 'Session expired.', right: 'CanSe
 const EDIT_GUARD: PageGuard = { notLoggedOn: 'Session expired. Please log in to continue.', right: 'CanSetGeoZone' };
 const COMMANDS_GUARD: PageGuard = { notLoggedOn: 'Session expired, please login to continue.', right: 'CanSetGeoZone' };
 
+const CREATE_DOCUMENT = 'ControPanels/AlertManager/Create.html';
+const OLD_CREATE_DOCUMENT = 'ControPanels/AlertManager/CopyOfCreate.html';
+const EDIT_DOCUMENT = 'ControPanels/AlertManager/Edit.html';
+
+/** The page data of the alert editor's pages: the `ID` and `type` they were opened with, and the session's customer type and unit. */
+function alertPageData(req: PortalRequest): AlertPageData {
+  const user = req.session.user as PortalUser;
+  const type = wholeNumber(req.query.get('type'), true);
+  return {
+    id: wholeNumber(req.query.get('ID'), true) ?? -1,
+    type: type === 0 || type === 1 ? type : -1,
+    cusType: user.cusType,
+    useKilometers: user.useKilometers,
+  };
+}
+
 const win = (window: string, width: number, height: number, resizable = true): MenuEntry => ({ window, width, height, resizable });
 
 function document(file: string, data?: unknown): PortalAnswer {
@@ -99,9 +118,31 @@ export const PORTAL_PAGES: PortalPage[] = [
     guard: ALERT_LIST_GUARD,
     answer: (req, state) => document('ControPanels/AlertManager/Content.html', contentPageData(req, state)),
   },
-  { path: '/ControPanels/AlertManager/Create.aspx', title: 'Alert Creation Wizard', menu: win('alertCreate', 900, 700), guard: CREATE_GUARD },
-  { path: '/ControPanels/AlertManager/Copy of Create.aspx', title: 'Alert Creation Wizard (older)', menu: win('alertCreateOld', 900, 700), guard: CREATE_GUARD },
-  { path: '/ControPanels/AlertManager/Edit.aspx', title: 'Alert Editor', menu: win('alertEdit', 900, 700), guard: EDIT_GUARD },
+  {
+    path: '/ControPanels/AlertManager/Create.aspx',
+    title: 'Alert Creation Wizard',
+    menu: win('alertCreate', 900, 700),
+    document: CREATE_DOCUMENT,
+    guard: CREATE_GUARD,
+    answer: (req) => document(CREATE_DOCUMENT, alertPageData(req)),
+  },
+  {
+    path: '/ControPanels/AlertManager/Copy of Create.aspx',
+    title: 'Alert Creation Wizard (older)',
+    menu: win('alertCreateOld', 900, 700),
+    document: OLD_CREATE_DOCUMENT,
+    // the older page checks the right like the create page
+    guard: CREATE_GUARD,
+    answer: (req) => document(OLD_CREATE_DOCUMENT, alertPageData(req)),
+  },
+  {
+    path: '/ControPanels/AlertManager/Edit.aspx',
+    title: 'Alert Editor',
+    menu: win('alertEdit', 900, 700),
+    document: EDIT_DOCUMENT,
+    guard: EDIT_GUARD,
+    answer: (req) => document(EDIT_DOCUMENT, alertPageData(req)),
+  },
   {
     path: COMMANDS_PATH,
     title: 'Commands',
@@ -142,6 +183,13 @@ export const PORTAL_SERVICES: PortalService[] = [
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetAlerts', right: 'CanSetGeoZone', handle: getAlerts },
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetData', right: 'CanSetGeoZone', handle: getData },
   { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'DeleteAlert', right: 'CanSetGeoZone', changesState: true, handle: deleteAlert },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetAllVehicles', right: 'CanSetGeoZone', handle: getAllVehicles },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetVehicle', right: 'CanSetGeoZone', handle: getAlertVehicle },
+  { path: '/Data/Alerts.aspx', page: 'Alerts', requestType: 'GetGroupVehicles', right: 'CanSetGeoZone', handle: getGroupVehicles },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'Get', right: 'CanSetGeoZone', handle: getAlertItems },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'GetTriggers', right: 'CanSetGeoZone', handle: getTriggers },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'Save', right: 'CanSetGeoZone', changesState: true, handle: saveAlertItem },
+  { path: '/Data/Alerts2.aspx', page: 'Alerts2', requestType: 'New', right: 'CanSetGeoZone', changesState: true, handle: newAlertItem },
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', requestType: 'JSON', handle: vehicleRecord },
   { path: '/Data/Vehicles.aspx', page: 'Vehicles', key: 'ResultType', requestType: 'LocatorUnitSearch', handle: locatorUnitSearch },
   { path: '/Data/Groups.aspx', page: 'Groups', requestType: 'GetVehicles', handle: groupMembers },

@@ -114,6 +114,33 @@ export interface PortalZone {
   mail: string;
 }
 
+/**
+ * A trigger of an alert: a message the vehicle's unit sends (`kind` "message"), or an exception
+ * of the customer's, a landmark or speed condition (`kind` "exception").
+ */
+export interface PortalTrigger {
+  id: number;
+  kind: 'message' | 'exception';
+  /** The customer whose exception it is (0 for the unit's messages, which every customer has). */
+  customerId: number;
+  label: string;
+  /** The exception's type, 0 to 7 (none for a message). */
+  type?: number;
+  /** Feet (types 0 to 5). */
+  distance?: number;
+  /** The speed limit, in the customer's unit (types 6 and 7). */
+  speed?: number;
+  /** Minutes (types 6 and 7). */
+  duration?: number;
+  /** The exception's point, when it has one. */
+  lat?: number;
+  lng?: number;
+  /** A polygon's vertices, as longitude and latitude pairs. */
+  path?: Array<[number, number]>;
+  /** The existing landmark the exception was made on. */
+  landmarkId?: number;
+}
+
 export interface PortalLandmark {
   id: number;
   customerId: number;
@@ -137,6 +164,12 @@ export interface PortalState {
   groups(): Iterable<PortalGroup>;
   alerts(): Iterable<PortalAlert>;
   deleteAlert(id: number): boolean;
+  /** Stores an alert: the one of that id, which it replaces, or (no id) a new one with a fresh id. */
+  putAlert(alert: Omit<PortalAlert, 'id'> & { id?: number }): PortalAlert;
+  /** The unit's message triggers and every customer's exceptions. */
+  triggers(): Iterable<PortalTrigger>;
+  /** Stores a new exception with a fresh id. */
+  addException(trigger: Omit<PortalTrigger, 'id' | 'kind'>): PortalTrigger;
   /** The firmware version of the vehicle's unit ("" when unknown). */
   firmware(vehicleId: number): string;
   lastPosition(vehicleId: number): LastPosition | undefined;
@@ -181,6 +214,7 @@ export class MemoryPortalState implements PortalState {
   private alertList: PortalAlert[];
   private zoneList: PortalZone[];
   private readonly landmarkList: PortalLandmark[];
+  private readonly triggerList: PortalTrigger[];
   private readonly firmwareOf: Record<number, string>;
   private readonly positions: Record<number, LastPosition>;
   private nextZoneId: number;
@@ -191,6 +225,7 @@ export class MemoryPortalState implements PortalState {
     alerts?: PortalAlert[];
     zones?: PortalZone[];
     landmarks?: PortalLandmark[];
+    triggers?: PortalTrigger[];
     firmware?: Record<number, string>;
     positions?: Record<number, LastPosition>;
   }) {
@@ -199,6 +234,7 @@ export class MemoryPortalState implements PortalState {
     this.alertList = [...(init.alerts ?? [])];
     this.zoneList = (init.zones ?? []).map((z) => ({ ...z }));
     this.landmarkList = [...(init.landmarks ?? [])];
+    this.triggerList = (init.triggers ?? []).map((t) => ({ ...t }));
     this.firmwareOf = { ...(init.firmware ?? {}) };
     this.positions = { ...(init.positions ?? {}) };
     this.nextZoneId = Math.max(0, ...this.zoneList.map((z) => z.id)) + 1;
@@ -251,6 +287,34 @@ export class MemoryPortalState implements PortalState {
     this.alertList = this.alertList.filter((a) => a.id !== id);
     return this.alertList.length < before;
   }
+
+  putAlert(alert: Omit<PortalAlert, 'id'> & { id?: number }): PortalAlert {
+    return storeAlert(this.alertList, alert);
+  }
+
+  triggers(): Iterable<PortalTrigger> {
+    return this.triggerList;
+  }
+
+  addException(trigger: Omit<PortalTrigger, 'id' | 'kind'>): PortalTrigger {
+    return storeException(this.triggerList, trigger);
+  }
+}
+
+/** Stores an alert in a list (in place): replaces the one of the same id, or appends a new one with the next id. */
+export function storeAlert(list: PortalAlert[], alert: Omit<PortalAlert, 'id'> & { id?: number }): PortalAlert {
+  const at = alert.id === undefined ? -1 : list.findIndex((a) => a.id === alert.id);
+  const stored: PortalAlert = { ...alert, id: alert.id ?? Math.max(0, ...list.map((a) => a.id)) + 1 };
+  if (at >= 0) list.splice(at, 1, stored);
+  else list.push(stored);
+  return stored;
+}
+
+/** Appends a new exception to a list of triggers, with the next id. */
+export function storeException(list: PortalTrigger[], trigger: Omit<PortalTrigger, 'id' | 'kind'>): PortalTrigger {
+  const stored: PortalTrigger = { ...trigger, kind: 'exception', id: Math.max(0, ...list.map((t) => t.id)) + 1 };
+  list.push(stored);
+  return stored;
 }
 
 /**
