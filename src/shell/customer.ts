@@ -3,6 +3,7 @@
 // of the fetched text is ever run.
 import { getText, portalUrl, type HttpFailure } from '../platform/http';
 import { ToStr } from './convert';
+import { CUSTOMER_PATH } from './portal-paths';
 
 export interface CustomerRights {
   [flag: string]: boolean;
@@ -194,7 +195,7 @@ export function parseCustomerScript(text: string): CustomerRecord {
 
 /** Fetches the customer record of the session; a script that cannot be read counts as a failed fetch. */
 export function fetchCustomer(): Promise<CustomerRecord> {
-  return getText(portalUrl('/js/Customer.aspx')).then((text) => {
+  return getText(portalUrl(CUSTOMER_PATH)).then((text) => {
     try {
       return parseCustomerScript(text);
     } catch (e) {

@@ -3,10 +3,13 @@
 // is read token by token (language-plain.ts), any other by a JavaScript parser
 // (language-reader.ts, loaded only for such a script); its code is never run. The operations over the table are ours, and a failing one
 // answers harmlessly.
-import { getText, portalUrl } from '../platform/http';
+import { getText } from '../platform/http';
 import { loadOnce } from './lazy';
 import type { LanguageScriptData } from './language-data';
 import { readPlainLanguageScript } from './language-plain';
+import { languageScriptUrl } from './portal-paths';
+
+export { languageScriptUrl };
 
 export interface LanguageTable {
   CurrentLanguage?: string;
@@ -93,12 +96,6 @@ const CODE = /^[a-z]{2}(?:-[A-Za-z]{2})?$/;
 
 export function isLanguageCode(code: unknown): code is string {
   return typeof code === 'string' && CODE.test(code);
-}
-
-/** The address of the portal's language script for `code`. */
-export function languageScriptUrl(code = 'en', version: string | null = '3'): string {
-  const path = `/Data/Language/${code}/vexo.aspx.js` + (version ? `?v=${encodeURIComponent(version)}` : '');
-  return portalUrl(path);
 }
 
 /**

@@ -12,6 +12,7 @@ import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
 import { loadOnce, reportLoadFailure } from './lazy';
 import { clearOrderData } from './orderdata';
+import { STATE_PATH } from './portal-paths';
 
 export interface StateReply {
   State?: unknown;
@@ -20,7 +21,6 @@ export interface StateReply {
 
 export type FormPost = <T>(url: string, fields?: FormFields, opts?: RequestOptions) => PendingRequest<T>;
 
-const STATE_PATH = '/Data/State.aspx';
 
 /** How long a logout waits for the portal before the login view is shown in place. */
 export const LOGOFF_WAIT_MS = 10000;

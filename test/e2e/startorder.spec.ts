@@ -178,3 +178,28 @@ test('location page: a language script that cannot be had is said once the custo
   await expect(page.locator('.vk-loading')).toBeHidden();
   for (const t of await page.locator('.SimpleLayOutTitle').allTextContents()) expect(t).not.toMatch(/^Repo/);
 });
+
+test('location page: the session check, the customer record and the language texts go out before the page bundle is in, once each', async ({ page, sim }) => {
+  const card = await orderCard(page, sim);
+  const EARLY = ['/Data/State.aspx', '/js/Customer.aspx', '/Data/Language/en/vexo.aspx.js'];
+  const since = Math.max(0, ...(await sim.log()).map((e) => e.seq));
+  const asked = async () => (await sim.log()).filter((e) => e.seq > since && EARLY.includes(e.path)).map((e) => e.path);
+  // the page's bundle is held until the portal has had all three
+  let heldUntilAsked = false;
+  await page.route(/\/assets\/GPSAssets\/Menu2Location-[\w-]+\.js$/, async (route) => {
+    try {
+      await expect.poll(async () => new Set(await asked()).size, { timeout: 15_000 }).toBe(EARLY.length);
+      heldUntilAsked = true;
+    } finally {
+      await route.continue();
+    }
+  });
+  await card.click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  await expect.poll(() => steps(page), { timeout: 15_000 }).toContain('car');
+  expect(heldUntilAsked).toBe(true);
+  expect(await steps(page)).toEqual(['customer', 'language', 'order', 'map service', 'car']);
+  // the start-up took the replies of those requests: none was asked again
+  expect((await asked()).sort()).toEqual([...EARLY].sort());
+  await expect(page.locator('.vk-loading')).toBeHidden();
+});
