@@ -138,6 +138,17 @@ function fetchInit(spec: RequestSpec, signal: AbortSignal, opts?: RequestOptions
   };
 }
 
+interface Answer {
+  response: Response;
+  text: string;
+}
+
+/** The portal's answer with its body read. */
+async function fetchAnswer(url: string, init: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
+  return { response, text: await response.text() };
+}
+
 function answered(response: Response): boolean {
   return (response.status >= 200 && response.status < 300) || response.status === 304;
 }
@@ -152,7 +163,8 @@ function answered(response: Response): boolean {
 const SENT_AHEAD = 'TavrinRequestsAhead';
 
 interface SentAhead {
-  response: Promise<Response>;
+  /** Read as soon as it comes, so that the call that takes it has it at once. */
+  answer: Promise<Answer>;
   abort(): void;
 }
 
@@ -177,15 +189,15 @@ function sendAhead(spec: RequestSpec): void {
   if (key === null || !store || store.has(key)) return;
   const controller = new AbortController();
   const entry: SentAhead = {
-    response: fetch(spec.url, fetchInit(spec, controller.signal)),
+    answer: fetchAnswer(spec.url, fetchInit(spec, controller.signal)),
     abort: () => controller.abort(),
   };
   store.set(key, entry);
   const forget = () => {
     if (store.get(key) === entry) store.delete(key);
   };
-  entry.response.then((r) => {
-    if (!answered(r)) forget();
+  entry.answer.then((a) => {
+    if (!answered(a.response)) forget();
   }, forget);
 }
 
@@ -227,8 +239,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
     let response: Response;
     let text: string;
     try {
-      response = await (ahead ? ahead.response : fetch(spec.url, fetchInit(spec, controller.signal, opts)));
-      text = await response.text();
+      ({ response, text } = await (ahead ? ahead.answer : fetchAnswer(spec.url, fetchInit(spec, controller.signal, opts))));
     } catch {
       const failure: HttpFailure = reason
         ? { status: 0, statusText: reason, error: reason, responseText: '' }
