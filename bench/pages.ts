@@ -57,7 +57,10 @@ function withStaticImports(roots: Iterable<string>): Set<string> {
 interface PageScripts {
   /** The settings script (plain, not a bundle). */
   settings: string[];
-  /** What the page loads at its start: its module script and module preloads, with their static imports. */
+  /**
+   * What the page loads at its start: its module script and module preloads, with their static
+   * imports, and its other plain scripts (a page's early script).
+   */
   start: string[];
   /** The chunks it can load later with `import()`, with their static imports, not loaded at start. */
   lazy: string[];
@@ -72,7 +75,7 @@ function scriptsOf(page: string): PageScripts {
     const src = /\bsrc="([^"]+)"/.exec(m[0])?.[1];
     const p = src ? sitePath(src, dir) : null;
     if (!p) continue;
-    if (/\btype="module"/.test(m[0])) roots.push(p);
+    if (/\btype="module"/.test(m[0]) || posix.basename(p) !== 'settings.js') roots.push(p);
     else settings.push(p);
   }
   for (const m of html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {

@@ -31,6 +31,8 @@ import {
 } from './commandtable';
 import './commands.css';
 
+export { commandRowId } from '../live/commandrow';
+
 export type { CommandListReply, CommandRoleItem };
 
 /** Class of the starter icons a load puts into the row (replaced by the next load). */
@@ -342,10 +344,6 @@ export function MenuLocationLoadCmds(StarterStatus: boolean): void {
   }
 }
 
-/** The id of the first command row list element, or "" when the screen has none. */
-export function commandRowId(): string {
-  return document.querySelector('.Command-list')?.id ?? '';
-}
 
 function mapVehicle(): unknown {
   return G.oMapVehicles?.SelectedVehicle?.VehicleId;

@@ -1,7 +1,6 @@
-// Installs the follow-me modes on the location page: the page's `FollowMeConfirm`, the status
-// item handler `QPEPStatusLoad` that the status poll calls, and the marker animator that the
-// shown vehicle's record uses while a mode follows the vehicle.
-import { installLazyMarkerMover } from '../live/markermover-lazy';
+// Installs the follow-me modes on the location page: the page's `FollowMeConfirm` and the status
+// item handler `QPEPStatusLoad` that the status poll calls. (The marker animator that the shown
+// vehicle's record uses while a mode follows the vehicle is the page's: live/markermover-lazy.ts.)
 import { FollowMeConfirmClass } from './followme';
 import { QPEPStatusLoad } from './followme-status';
 import './followme.css';
@@ -12,6 +11,5 @@ export function installFollowMe(target: object = globalThis): FollowMeConfirmCla
   for (const [name, value] of Object.entries(globals)) {
     Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: true });
   }
-  installLazyMarkerMover();
   return fm;
 }

@@ -10,7 +10,6 @@ import { CreateMapControls, Locator_Unit, MapCoordinate, MapMoveData, get_cookie
 import { plotTop5 } from './top5';
 import { MapVehiclesResponseProcessing, UpdateMobileMapVehicle } from './firstreply';
 import { NewLatLon } from './maps';
-import { CommandButtonsClass, MenuLocationLoadCmds } from './commandrow';
 import { installPanelGlobals } from './panel';
 import { DriveDirection } from './iconrules';
 import { lookups } from './lookups-loader';
@@ -65,9 +64,6 @@ export function installLiveMapGlobals(target: Record<string, unknown> = globalTh
     MapVehiclesResponseProcessing,
     NewLatLon,
   });
-  // the command screens install their own command row; until they are in the document, ours
-  if (typeof target.MenuLocationLoadCmds !== 'function') target.MenuLocationLoadCmds = MenuLocationLoadCmds;
-  if (typeof target.CommandButtonsClass !== 'function') target.CommandButtonsClass = CommandButtonsClass;
   // the selected-vehicle panel: `singleDisplay` and the page-wide `pinWindow`
   installPanelGlobals(target);
   installLookupGlobals(target);

@@ -354,7 +354,8 @@ describe('one applied row', () => {
     const ack = fetchS.urls.map((u) => new URL(u)).find((u) => u.searchParams.get('RequestType') === 'checkACK')!;
     expect(ack.pathname).toBe('/Data/Commands.aspx');
     expect(ack.searchParams.get('outMSGtime')).toBe('6/9/2020 1:05:00 PM');
-    expect(fetchS.urls.some((u) => u.includes('/Data/CommandRoles.aspx?RequestType=GetCommands&id=1234'))).toBe(true);
+    // the command row's code comes in on its first use
+    await expect.poll(() => fetchS.urls.some((u) => u.includes('/Data/CommandRoles.aspx?RequestType=GetCommands&id=1234'))).toBe(true);
     expect(document.querySelector('.ccResultImage')!.innerHTML).not.toMatch(/onerror/);
   });
 

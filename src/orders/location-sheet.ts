@@ -25,7 +25,9 @@ function byId(id: string): HTMLElement | null {
 
 /**
  * Animates the element to the styles given and calls `done` once when it has got there: at the
- * end of its transition, or after the transition's time when no end event comes.
+ * end of its transition, or when the transition's time has passed, whichever comes first. (On a
+ * busy phone the frame that ends the transition, and its end event, come well after its time;
+ * the map half does not wait for them.)
  */
 export function animateTo(el: HTMLElement | null, to: Partial<Record<'height' | 'top' | 'opacity', string>>, done: () => void): void {
   let finished = false;
@@ -51,7 +53,7 @@ export function animateTo(el: HTMLElement | null, to: Partial<Record<'height' | 
   el.addEventListener('transitionend', onEnd);
   el.style.transition = `height ${SHEET_MS}ms ease, top ${SHEET_MS}ms ease, opacity ${SHEET_MS}ms ease`;
   Object.assign(el.style, to);
-  fallback = setTimeout(finish, SHEET_MS + 100);
+  fallback = setTimeout(finish, SHEET_MS);
 }
 
 /** The map-half toggle of the sheet handle. */

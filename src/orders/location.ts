@@ -1,10 +1,11 @@
 // The location page's own script. The page loads the main page's script first; that script's
 // ready handler starts the idle timer and runs whichever `AppInitLocal` the page defined last,
 // here the location page's start-up: the customer record, then the language texts, then the
-// second step and the order's screen (`ShowLocation`). The two scripts are asked for together
-// and taken in in that order; the filter buttons and the bottom sheet are set up meanwhile.
-import { loadCustomer } from '../shell/customer';
-import { requestLanguage } from '../shell/tavrin';
+// second step and the order's screen (`ShowLocation`). The two scripts are asked for together,
+// with the session check, and taken in in that order; the filter buttons and the bottom sheet
+// are set up meanwhile.
+import { requestCustomer, type PendingCustomer } from '../shell/customer';
+import { requestLanguage, type PendingLanguage } from '../shell/tavrin';
 import { getQueryString } from '../shell/querystring';
 import { ToInt } from '../shell/convert';
 import * as shell from './shell';
@@ -32,6 +33,7 @@ import { startVehicleSearch } from '../live/vehiclelist-install';
 import { installPlatformEditGlobals, offerVehicleEdit } from '../live/platformedit-install';
 import { preloadMapService } from '../live/locationmap';
 import { requestFirstStatusAhead } from '../live/firstreply';
+import { prefetchLocationCommands } from '../commands/row-loader';
 
 export { LOCATION_VIEW };
 const MAIN_PAGE = 'GPSAssets/MainMenu.html';
@@ -50,19 +52,46 @@ function runStep(name: string, own: () => void): void {
   if (!shell.callGlobal(name)) own();
 }
 
+interface StartUpRequests {
+  texts: PendingLanguage;
+  record: PendingCustomer;
+}
+
+/** The start-up's requests sent with the session check, until the start-up takes them. */
+let askedAhead: StartUpRequests | null = null;
+
+function startUpRequests(): StartUpRequests {
+  const asked = { texts: requestLanguage('en'), record: requestCustomer() };
+  // the map half opens at the end of the order's screen: its loader and the vehicle's first
+  // status come in meanwhile, and are taken in when it opens
+  preloadMapService();
+  requestFirstStatusAhead();
+  return asked;
+}
+
+/**
+ * Sends the start-up's requests together with the session check, whose answer they do not
+ * need: the customer record, the language texts, the map service's loader and the vehicle's
+ * first status. None of them is taken in before the check has found the session logged on and
+ * the start-up has come to it, in its order; when the session is not logged on they are never
+ * taken in. Only for the page's own start-up (a page script of another edition brings its own).
+ */
+export function askStartUpAhead(): void {
+  if (askedAhead || g().AppInitLocal !== AppInitLocal) return;
+  askedAhead = startUpRequests();
+}
+
 /**
  * The first start-up step: the two portal scripts, taken in in turn (the record, then the texts)
  * though asked for together; the filter buttons and the sheet meanwhile.
  */
 export function AppInitLocal(): void {
   shell.showLoading();
-  const texts = requestLanguage('en');
-  const record = loadCustomer();
-  // the map half opens at the end of the order's screen: its loader and the vehicle's first
-  // status come in meanwhile, and are taken in when it opens
-  preloadMapService();
-  requestFirstStatusAhead();
-  record.then(
+  const { texts, record } = askedAhead ?? startUpRequests();
+  askedAhead = null;
+  // the command row's code, which the order's screen asks for
+  prefetchLocationCommands();
+  record.install().then(
     () =>
       texts.install().then(() => {
         runStep('AppInitLocal2', AppInitLocal2);
@@ -154,4 +183,6 @@ export function installLocationPage(): void {
   });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindHeaderIcon, { once: true });
   else bindHeaderIcon();
+  // the document's start sends the session check; the start-up's requests go with it
+  document.addEventListener('beforebootstrap', askStartUpAhead, { once: true });
 }

@@ -3,15 +3,12 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { runExtraPageScripts } from '../orders/extrascripts';
-import { prepareLanguageReader } from '../shell/language';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPage } from '../orders/mainmenu';
 import { installAgentHistory } from '../orders/history-install';
 
 installErrorLogger(pageErrorLogger);
-// the language script is read at the page's start: its reader comes with the page
-prepareLanguageReader();
 installShellGlobals('main');
 // the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
 offerComboBox();

@@ -4,20 +4,17 @@ import { installErrorLogger, pageErrorLogger } from '../shell/errors';
 import { installShellGlobals } from '../shell/install';
 import { startUp } from '../shell/app';
 import { runExtraPageScripts } from '../orders/extrascripts';
-import { prepareLanguageReader } from '../shell/language';
 import { offerComboBox } from '../platform/viewkit/combobox-kit';
 import { installVehicleListGlobals } from '../live/vehiclelist-install';
 import { installMainPageScript } from '../orders/mainpage';
 import { installLocationPage } from '../orders/location';
-import { installCommandGlobals } from '../commands/install';
-import { installFollowMe } from '../commands/followme-install';
+import { installLocationCommandsLater } from '../commands/row-loader';
+import { installLazyMarkerMover } from '../live/markermover-lazy';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
 
 installErrorLogger(pageErrorLogger);
-// the language script is read at the page's start: its reader comes with the page
-prepareLanguageReader();
 // the page's start-up loads the sanitiser once the order's screen is built
 installShellGlobals('location');
 // the screen pages' kit has a combo box of its own (its code comes with the first screen that makes one)
@@ -25,10 +22,12 @@ offerComboBox();
 // the main page's script comes first: its ready handler starts the idle timer and the page's AppInitLocal
 installMainPageScript();
 installLocationPage();
-installCommandGlobals();
+// the command row and the follow-me modes: their code comes in beside the start-up
+installLocationCommandsLater();
 // the portal's command tab: its name only, its code when a page makes one
 installCommandTabDefinition();
-installFollowMe();
+// the marker animator of a record that follows the vehicle: its code comes in beside the start-up
+installLazyMarkerMover();
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();

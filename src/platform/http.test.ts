@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  dropSentAhead,
   encodeForm,
   getJSON,
   getText,
+  getTextAhead,
   isSessionExpiredReply,
   pageMethod,
   portalUrl,
   postForm,
+  postFormAhead,
   postMultipart,
   setRequestTimeout,
   withQuery,
@@ -40,6 +43,7 @@ beforeEach(() => {
   setRequestTimeout(0);
 });
 afterEach(() => {
+  dropSentAhead();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -204,5 +208,87 @@ describe('expired-session reply', () => {
   ])('%j: exact %s, loose %s', (reply, exact, loose) => {
     expect(isSessionExpiredReply(reply)).toBe(exact);
     expect(isSessionExpiredReply(reply, { loose: true })).toBe(loose);
+  });
+});
+
+describe('requests sent ahead', () => {
+  /** A fetch whose answers the test gives, one per call, in turn. */
+  function answeringFetch(...answers: Array<() => Promise<Response>>) {
+    let n = 0;
+    return vi.fn((_url: string, _init: RequestInit) => (answers[n++] ?? (() => Promise.resolve(reply('{"n":"more"}'))))());
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, () => void, () => Promise<unknown>, unknown]>([
+    ['a form POST', () => postFormAhead('http://portal.test/Data/State.aspx'), () => postForm('http://portal.test/Data/State.aspx'), { State: 1 }],
+    ['a text GET', () => getTextAhead('http://portal.test/js/Customer.aspx'), () => getText('http://portal.test/js/Customer.aspx'), '{"State":1}'],
+  ])('%s sent ahead is taken by the identical call, which sends nothing more', async (_n, ahead, call, got) => {
+    const fetchMock = answeringFetch(async () => reply('{"State":1}'));
+    vi.stubGlobal('fetch', fetchMock);
+    ahead();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(await call()).toEqual(got);
+    // taken once: the next identical call asks the portal
+    expect(await call()).not.toEqual(got);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect((init.headers as Record<string, string>)['X-Requested-With']).toBe('XMLHttpRequest');
+    expect(init.credentials).toBe('include');
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['the network failed', async () => { throw new TypeError('Failed to fetch'); }],
+    ['the portal answered an error status', async () => reply('Server Error', 500, 'Internal Server Error')],
+  ])('one that failed before it was taken (%s) is asked anew', async (_n, failed) => {
+    const fetchMock = answeringFetch(failed, async () => reply('{"State":1}'));
+    vi.stubGlobal('fetch', fetchMock);
+    postFormAhead('http://portal.test/Data/State.aspx');
+    await flush();
+    expect(await postForm('http://portal.test/Data/State.aspx')).toEqual({ State: 1 });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another address', () => postForm('http://portal.test/Data/Other.aspx')],
+    ['another body', () => postForm('http://portal.test/Data/State.aspx', [['act', 'logout']])],
+    ['options of its own', () => postForm('http://portal.test/Data/State.aspx', undefined, { timeoutMs: 1000 })],
+    ['another kind of reply', () => getText('http://portal.test/Data/State.aspx')],
+  ])('a call with %s does not take it', async (_n, call) => {
+    const fetchMock = answeringFetch(async () => reply('{"State":1}'), async () => reply('{"State":2}'));
+    vi.stubGlobal('fetch', fetchMock);
+    postFormAhead('http://portal.test/Data/State.aspx');
+    await call().catch(() => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('one that nobody took is dropped: its fetch aborted, no timer left, the next call asks anew', async () => {
+    vi.useFakeTimers();
+    const hanging = hangingFetch();
+    vi.stubGlobal('fetch', hanging);
+    postFormAhead('http://portal.test/Data/State.aspx');
+    getTextAhead('http://portal.test/js/Customer.aspx');
+    const signals = (hanging.mock.calls as unknown as Array<[string, RequestInit]>).map(([, init]) => init.signal);
+    expect(vi.getTimerCount()).toBe(0);
+    dropSentAhead();
+    expect(signals.map((s) => s?.aborted)).toEqual([true, true]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect((globalThis as Record<string, unknown>).TavrinRequestsAhead).toBeUndefined();
+    vi.stubGlobal('fetch', vi.fn(async () => reply('{"State":1}')));
+    expect(await postForm('http://portal.test/Data/State.aspx')).toEqual({ State: 1 });
+  });
+
+  it('a taken request still in flight ends with the call\'s time-out, its fetch aborted', async () => {
+    vi.useFakeTimers();
+    const hanging = hangingFetch();
+    vi.stubGlobal('fetch', hanging);
+    postFormAhead('http://portal.test/Data/State.aspx');
+    setRequestTimeout(5000);
+    const pending = failureOf(postForm('http://portal.test/Data/State.aspx'));
+    expect(hanging).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await pending).error).toBe('timeout');
+    expect((hanging.mock.calls[0] as unknown as [string, RequestInit])[1].signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

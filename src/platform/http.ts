@@ -122,8 +122,106 @@ export interface RequestOptions {
 /** How long an order change, upload or form post the agent started may wait for the portal. */
 export const ACTION_TIMEOUT_MS = 60000;
 
+/** The fetch of a request: the own-page header, the content type, the kind of reply asked for. */
+function fetchInit(spec: RequestSpec, signal: AbortSignal, opts?: RequestOptions): RequestInit {
+  const headers: Record<string, string> = { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
+  if (spec.contentType) headers['Content-Type'] = spec.contentType;
+  if (spec.reply === 'json') headers['Accept'] = 'application/json, text/javascript, */*; q=0.01';
+  return {
+    method: spec.method,
+    headers,
+    body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
+    credentials: 'include',
+    ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
+    signal,
+    keepalive: opts?.keepalive === true,
+  };
+}
+
+interface Answer {
+  response: Response;
+  text: string;
+}
+
+/** The portal's answer with its body read. */
+async function fetchAnswer(url: string, init: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
+  return { response, text: await response.text() };
+}
+
+function answered(response: Response): boolean {
+  return (response.status >= 200 && response.status < 300) || response.status === 304;
+}
+
+// Requests sent ahead. A page's early script, a small plain script that runs before the page's
+// bundle is in, sends the first requests of the page's start-up; the bundle's identical call
+// (same method, address, body and kind of reply, without options of its own) then takes that
+// request instead of sending another. One that failed is not taken: the call asks anew. What
+// the start-up has not taken once it has sent its requests is dropped (`dropSentAhead`), its
+// fetch aborted. The early script and the bundle each hold a build of this file, so the
+// requests sent ahead are kept on the document.
+const SENT_AHEAD = 'TavrinRequestsAhead';
+
+interface SentAhead {
+  /** Read as soon as it comes, so that the call that takes it has it at once. */
+  answer: Promise<Answer>;
+  abort(): void;
+}
+
+function sentAhead(create: boolean): Map<string, SentAhead> | undefined {
+  const doc = globalThis as unknown as Record<string, unknown>;
+  const found = doc[SENT_AHEAD];
+  if (found instanceof Map) return found as Map<string, SentAhead>;
+  if (!create) return undefined;
+  const store = new Map<string, SentAhead>();
+  doc[SENT_AHEAD] = store;
+  return store;
+}
+
+function aheadKey(spec: RequestSpec): string | null {
+  if (spec.body !== undefined && typeof spec.body !== 'string') return null;
+  return [spec.method, spec.url, spec.reply, spec.contentType ?? '', spec.body ?? ''].join('\n');
+}
+
+function sendAhead(spec: RequestSpec): void {
+  const key = aheadKey(spec);
+  const store = sentAhead(true);
+  if (key === null || !store || store.has(key)) return;
+  const controller = new AbortController();
+  const entry: SentAhead = {
+    answer: fetchAnswer(spec.url, fetchInit(spec, controller.signal)),
+    abort: () => controller.abort(),
+  };
+  store.set(key, entry);
+  const forget = () => {
+    if (store.get(key) === entry) store.delete(key);
+  };
+  entry.answer.then((a) => {
+    if (!answered(a.response)) forget();
+  }, forget);
+}
+
+function takeSentAhead(spec: RequestSpec, opts: RequestOptions | undefined): SentAhead | undefined {
+  if (opts !== undefined) return undefined;
+  const store = sentAhead(false);
+  const key = store && store.size > 0 ? aheadKey(spec) : null;
+  const entry = key === null ? undefined : store?.get(key);
+  if (entry && key !== null) store?.delete(key);
+  return entry;
+}
+
+/** Drops the requests sent ahead that nobody has taken: their fetches are aborted. */
+export function dropSentAhead(): void {
+  const store = sentAhead(false);
+  if (!store) return;
+  delete (globalThis as unknown as Record<string, unknown>)[SENT_AHEAD];
+  for (const entry of store.values()) entry.abort();
+  store.clear();
+}
+
 function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
   const controller = new AbortController();
+  const ahead = takeSentAhead(spec, opts);
   // captured at send time
   const timeoutMs = requestTimeout > 0 ? requestTimeout : Math.max(0, Number(opts?.timeoutMs) || 0);
   let reason: 'timeout' | 'abort' | null = null;
@@ -134,24 +232,14 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
       controller.abort();
     }, timeoutMs);
   }
+  // a request taken from those sent ahead ends with this one's time-out or abort
+  if (ahead) controller.signal.addEventListener('abort', () => ahead.abort(), { once: true });
 
   const run = async (): Promise<T> => {
-    const headers: Record<string, string> = { [REQUESTED_WITH_HEADER]: REQUESTED_WITH_VALUE };
-    if (spec.contentType) headers['Content-Type'] = spec.contentType;
-    if (spec.reply === 'json') headers['Accept'] = 'application/json, text/javascript, */*; q=0.01';
     let response: Response;
     let text: string;
     try {
-      response = await fetch(spec.url, {
-        method: spec.method,
-        headers,
-        body: spec.method === 'POST' ? (spec.body ?? '') : undefined,
-        credentials: 'include',
-        ...(opts?.noCache ? { cache: 'no-store' as RequestCache } : {}),
-        signal: controller.signal,
-        keepalive: opts?.keepalive === true,
-      });
-      text = await response.text();
+      ({ response, text } = await (ahead ? ahead.answer : fetchAnswer(spec.url, fetchInit(spec, controller.signal, opts))));
     } catch {
       const failure: HttpFailure = reason
         ? { status: 0, statusText: reason, error: reason, responseText: '' }
@@ -160,7 +248,7 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-    if (!(response.status >= 200 && response.status < 300) && response.status !== 304) {
+    if (!answered(response)) {
       const failure: HttpFailure = {
         status: response.status,
         statusText: response.statusText || 'error',
@@ -210,13 +298,22 @@ function send<T>(spec: RequestSpec, opts?: RequestOptions): PendingRequest<T> {
 
 /** Form POST with ordered fields; a JSON reply is expected, anything else is a failure. */
 export function postForm<T = unknown>(url: string, fields?: FormFields, opts?: RequestOptions): PendingRequest<T> {
-  return send<T>({
+  return send<T>(formSpec(url, fields), opts);
+}
+
+function formSpec(url: string, fields?: FormFields): RequestSpec {
+  return {
     method: 'POST',
     url,
     body: encodeForm(fields),
     contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
     reply: 'json',
-  }, opts);
+  };
+}
+
+/** Sends `postForm(url, fields)` ahead, for the bundle's identical call to take (a page's early script). */
+export function postFormAhead(url: string, fields?: FormFields): void {
+  sendAhead(formSpec(url, fields));
 }
 
 /** JSON page method; resolves with the whole reply `{d: ...}`. */
@@ -242,6 +339,11 @@ export function postMultipart<T = unknown>(url: string, form: FormData, opts?: R
 /** GET of a text (page fragments and the like). */
 export function getText(url: string): PendingRequest<string> {
   return send<string>({ method: 'GET', url, reply: 'text' });
+}
+
+/** Sends `getText(url)` ahead, for the bundle's identical call to take (a page's early script). */
+export function getTextAhead(url: string): void {
+  sendAhead({ method: 'GET', url, reply: 'text' });
 }
 
 /** GET with query values (always encoded), JSON reply expected. */

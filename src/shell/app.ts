@@ -2,7 +2,7 @@
 // device-ready event (at once without the shell) to the document event `TavrinAppReady`.
 import { createApplication, type Application } from '../platform/viewkit/application';
 import { appendFragment, prepareFragment } from '../platform/viewkit/fragments';
-import { getText, postForm, type FormFields, type PendingRequest } from '../platform/http';
+import { dropSentAhead, getText, postForm, type FormFields, type PendingRequest } from '../platform/http';
 import { withSanitizer } from '../platform/sanitize-loader';
 import { connectionType, hasShell, nativeAlert, platformName, whenDeviceReady } from '../platform/device';
 import { GetSession } from './session';
@@ -186,7 +186,13 @@ export function startUp(): void {
     globalThis.app = globalThis.TavrinApp as unknown as Application;
     const go = () => {
       try {
+        // the session check goes out first, before the page's other start-up requests; its
+        // answer is taken once the application object is made
+        if (!globalThis.BootStraped) globalThis.TavrinApp?.Session?.AskStateAhead?.();
         fire('beforebootstrap');
+        // the page's start-up has sent its first requests: those its early script sent that it
+        // did not take are not needed
+        dropSentAhead();
         bootstrap();
       } catch (e) {
         console.error(e);

@@ -3,6 +3,7 @@
 // of the fetched text is ever run.
 import { getText, portalUrl, type HttpFailure } from '../platform/http';
 import { ToStr } from './convert';
+import { CUSTOMER_PATH } from './portal-paths';
 
 export interface CustomerRights {
   [flag: string]: boolean;
@@ -194,7 +195,7 @@ export function parseCustomerScript(text: string): CustomerRecord {
 
 /** Fetches the customer record of the session; a script that cannot be read counts as a failed fetch. */
 export function fetchCustomer(): Promise<CustomerRecord> {
-  return getText(portalUrl('/js/Customer.aspx')).then((text) => {
+  return getText(portalUrl(CUSTOMER_PATH)).then((text) => {
     try {
       return parseCustomerScript(text);
     } catch (e) {
@@ -209,12 +210,31 @@ export function fetchCustomer(): Promise<CustomerRecord> {
   });
 }
 
+export interface PendingCustomer {
+  /** Installs the fetched record as the global `Customer` (once it is in); rejects when it could not be had. */
+  install(): Promise<CustomerRecord>;
+}
+
+/**
+ * Asks the portal for the record now, and installs it only when `install` is called: the
+ * request can go out beside the ones whose results are taken in before it. A record that is
+ * never installed is dropped quietly.
+ */
+export function requestCustomer(): PendingCustomer {
+  const fetched = fetchCustomer();
+  fetched.catch(() => undefined);
+  return {
+    install: () =>
+      fetched.then((rec) => {
+        globalThis.Customer = rec;
+        return rec;
+      }),
+  };
+}
+
 /** Fetches the record and installs it as the global `Customer`. */
 export function loadCustomer(): Promise<CustomerRecord> {
-  return fetchCustomer().then((rec) => {
-    globalThis.Customer = rec;
-    return rec;
-  });
+  return requestCustomer().install();
 }
 
 /** A text field of the customer record for writing as text: "" when the record or field is absent. */

@@ -1,26 +1,16 @@
-// The reader of the portal's language script: a JavaScript parser reads the script, and only
-// the literal values that it assigns to `Tavrin.Language` and its members are taken. Nothing of
-// the script is ever run. Loaded with the first language fetch.
+// The reader of the portal's language script for the shapes the plain reader
+// (language-plain.ts) leaves to it: a JavaScript parser reads the script, and only the literal
+// values that it assigns to `Tavrin.Language` and its members are taken. Nothing of the script
+// is ever run. Loaded only when a script needs it.
 import { parse, type AnyNode, type Program } from 'acorn';
+import { assignLanguageValue, languageScriptResult, setOwn, type LanguageScriptData } from './language-data';
+
+export type { LanguageScriptData };
 
 type Node = AnyNode;
 
-/** What a language script gave: its data, and why nothing could be read when it gave none. */
-export interface LanguageScriptData {
-  data: Record<string, unknown>;
-  /** Set when the script held no data that could be read. */
-  problem?: string;
-}
-
 const NOT_DATA: unique symbol = Symbol('not data');
 type Value = unknown | typeof NOT_DATA;
-
-/** Names that never become keys we walk into (the table's objects are ordinary objects). */
-const UNSAFE_KEY = new Set(['__proto__', 'constructor', 'prototype']);
-
-function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
 
 function propertyKey(node: Node, computed: boolean): string | null {
   if (!computed && node.type === 'Identifier') return node.name;
@@ -92,27 +82,6 @@ function languagePath(node: Node): string[] | null {
   return names.slice(2);
 }
 
-function assign(data: Record<string, unknown>, path: string[], value: unknown): Record<string, unknown> {
-  if (path.length === 0) {
-    // the whole table: an object literal replaces it
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return data;
-    return { ...(value as Record<string, unknown>) };
-  }
-  if (path.some((k) => UNSAFE_KEY.has(k))) return data;
-  let target = data;
-  for (const key of path.slice(0, -1)) {
-    const next = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
-    if (next && typeof next === 'object' && !Array.isArray(next)) target = next as Record<string, unknown>;
-    else {
-      const made: Record<string, unknown> = {};
-      setOwn(target, key, made);
-      target = made;
-    }
-  }
-  setOwn(target, path[path.length - 1], value);
-  return data;
-}
-
 /** The assignments `Tavrin.Language... = <literal>` among the statements, in order. */
 function readStatements(body: Node[], start: Record<string, unknown>): Record<string, unknown> {
   let data = start;
@@ -131,7 +100,7 @@ function readStatements(body: Node[], start: Record<string, unknown>): Record<st
       right = right.right;
     }
     const value = literalValue(right);
-    if (value !== NOT_DATA) data = assign(data, path, value);
+    if (value !== NOT_DATA) data = assignLanguageValue(data, path, value);
   };
   for (const st of body) if (st.type === 'ExpressionStatement') take(st.expression);
   return data;
@@ -149,6 +118,5 @@ export function parseLanguageScript(text: string): LanguageScriptData {
   } catch (e) {
     return { data: {}, problem: 'it is not a script that can be read (' + (e instanceof Error ? e.message : String(e)) + ')' };
   }
-  const data = readStatements(program.body as Node[], {});
-  return Object.keys(data).length ? { data } : { data, problem: 'it assigns no texts' };
+  return languageScriptResult(readStatements(program.body as Node[], {}));
 }

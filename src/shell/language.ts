@@ -1,10 +1,15 @@
-// Tavrin.Language: the language table. The portal's language script is fetched as text, read
-// by a JavaScript parser, and the literal values it assigns to `Tavrin.Language` are taken as
-// data; its code is never run. The operations over the table are ours, and a failing one
+// Tavrin.Language: the language table. The portal's language script is fetched as text and the
+// literal values it assigns to `Tavrin.Language` are taken as data: a script of the usual shape
+// is read token by token (language-plain.ts), any other by a JavaScript parser
+// (language-reader.ts, loaded only for such a script); its code is never run. The operations over the table are ours, and a failing one
 // answers harmlessly.
-import { getText, portalUrl } from '../platform/http';
+import { getText } from '../platform/http';
 import { loadOnce } from './lazy';
-import type { LanguageScriptData } from './language-reader';
+import type { LanguageScriptData } from './language-data';
+import { readPlainLanguageScript } from './language-plain';
+import { languageScriptUrl } from './portal-paths';
+
+export { languageScriptUrl };
 
 export interface LanguageTable {
   CurrentLanguage?: string;
@@ -60,17 +65,20 @@ export function createLanguageTable(data: Record<string, unknown> = {}): Languag
   return table;
 }
 
-// The reader (and the parser it uses) loads beside the first language fetch, so no page carries
-// it at start.
-const reader = loadOnce(() => import('./language-reader'));
+// The parser, for a script that is not of the usual shape: loaded only when one comes.
+const parser = loadOnce(() => import('./language-reader'));
 
-/**
- * Starts loading the script reader with the page, for pages that read the language script at
- * their start: it is in by the time the script arrives instead of being asked for with it. A
- * load that fails here is asked for again by the fetch.
- */
-export function prepareLanguageReader(): void {
-  reader().catch((e: unknown) => console.error(e));
+/** What the script gives: read by the plain reader, or by the parser when the plain reader leaves it. */
+export function readLanguageScript(text: string): Promise<LanguageScriptData> {
+  const plain = readPlainLanguageScript(text);
+  if (plain) return Promise.resolve(plain);
+  return parser().then(
+    (m) => m.parseLanguageScript(text),
+    (e: unknown): LanguageScriptData => {
+      console.error(e);
+      return { data: {}, problem: 'the script reader could not be loaded' };
+    },
+  );
 }
 
 /** Calls an operation of the table, answering `fallback` when it is missing or fails. */
@@ -90,36 +98,24 @@ export function isLanguageCode(code: unknown): code is string {
   return typeof code === 'string' && CODE.test(code);
 }
 
-/** The address of the portal's language script for `code`. */
-export function languageScriptUrl(code = 'en', version: string | null = '3'): string {
-  const path = `/Data/Language/${code}/vexo.aspx.js` + (version ? `?v=${encodeURIComponent(version)}` : '');
-  return portalUrl(path);
-}
-
 /**
- * Fetches and reads the language table for `code` (the portal's, at its base address); the
- * parser loads meanwhile. A script with nothing that can be read is said on the console and
- * gives `fallback` (the texts in place). A fetch that fails rejects.
+ * Fetches and reads the language table for `code` (the portal's, at its base address). A script
+ * with nothing that can be read is said on the console and gives `fallback` (the texts in
+ * place). A fetch that fails rejects.
  */
 export function fetchLanguage(code = 'en', url = languageScriptUrl(code), fallback?: () => LanguageTable): Promise<LanguageTable> {
   if (!isLanguageCode(code)) return Promise.reject(new Error('Unknown language code'));
-  const loading = reader().then(
-    (m) => m,
-    (e: unknown) => {
-      console.error(e);
-      return null;
-    },
-  );
-  return Promise.all([getText(url), loading]).then(([text, m]) => {
-    const read: LanguageScriptData = m ? m.parseLanguageScript(text) : { data: {}, problem: 'the script reader could not be loaded' };
-    if (read.problem) {
-      console.error('The language script ' + url + ' gave no texts: ' + read.problem + '. The built-in texts stay.');
-      const kept = fallback?.() ?? createLanguageTable({ CurrentLanguage: code });
-      if (typeof kept.CurrentLanguage !== 'string') kept.CurrentLanguage = code;
-      return kept;
-    }
-    const table = createLanguageTable(read.data);
-    if (typeof table.CurrentLanguage !== 'string') table.CurrentLanguage = code;
-    return table;
-  });
+  return getText(url)
+    .then((text) => readLanguageScript(text))
+    .then((read) => {
+      if (read.problem) {
+        console.error('The language script ' + url + ' gave no texts: ' + read.problem + '. The built-in texts stay.');
+        const kept = fallback?.() ?? createLanguageTable({ CurrentLanguage: code });
+        if (typeof kept.CurrentLanguage !== 'string') kept.CurrentLanguage = code;
+        return kept;
+      }
+      const table = createLanguageTable(read.data);
+      if (typeof table.CurrentLanguage !== 'string') table.CurrentLanguage = code;
+      return table;
+    });
 }

@@ -85,6 +85,27 @@ describe('state query', () => {
     expect([s.IsLoggedOn, s.Error]).toEqual([on, error]);
     expect(sent()).toEqual({ url: 'http://portal.test/Data/State.aspx', body: '' });
   });
+
+  it.each<[string, Answer, boolean, string]>([
+    ['State 1', { body: '{"State":1}' }, true, ''],
+    ['no answer', 'network', false, 'Network Error contacting http://portal.test'],
+  ])('asked ahead, %s: CheckState takes that answer, once it is called, and asks nothing more', async (_n, a, on, error) => {
+    answer(a);
+    const s = new GetSession();
+    s.AskStateAhead();
+    s.AskStateAhead();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const ready = vi.fn();
+    s.OnStateReady = ready;
+    s.CheckState();
+    await vi.waitFor(() => expect(ready).toHaveBeenCalled());
+    await flush();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(ready).toHaveBeenCalledWith(on, error);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(sent()).toEqual({ url: 'http://portal.test/Data/State.aspx', body: '' });
+  });
 });
 
 describe('login and logout', () => {

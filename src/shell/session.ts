@@ -12,6 +12,7 @@ import { isViewShown, NavigateTo } from './navigation';
 import { documentRoot, LOGIN_FRAGMENT, MAIN_PAGE, START_PAGE } from './paths';
 import { loadOnce, reportLoadFailure } from './lazy';
 import { clearOrderData } from './orderdata';
+import { STATE_PATH } from './portal-paths';
 
 export interface StateReply {
   State?: unknown;
@@ -20,7 +21,6 @@ export interface StateReply {
 
 export type FormPost = <T>(url: string, fields?: FormFields, opts?: RequestOptions) => PendingRequest<T>;
 
-const STATE_PATH = '/Data/State.aspx';
 
 /** How long a logout waits for the portal before the login view is shown in place. */
 export const LOGOFF_WAIT_MS = 10000;
@@ -75,6 +75,8 @@ export class GetSession {
   OnStateReady: (state: boolean, error: string) => void = () => undefined;
   protected readonly post: FormPost;
   private loginFetch: Promise<void> | null = null;
+  /** The state query sent by `AskStateAhead`, until `CheckState` takes it. */
+  private stateAhead: PendingRequest<StateReply> | null = null;
   /** The login markup, kept when the view's code could not be loaded, so a retry fetches nothing. */
   private loginMarkup: string | null = null;
 
@@ -97,13 +99,29 @@ export class GetSession {
     }
   }
 
+  /**
+   * Sends the state query now, ahead of `CheckState`, which takes its answer: the document's
+   * start sends it before it makes the application object, which does not need the answer.
+   */
+  AskStateAhead(): void {
+    if (this.stateAhead) return;
+    try {
+      this.stateAhead = this.post<StateReply>(this.stateUrl());
+    } catch (e) {
+      // CheckState asks again and says what went wrong
+      console.error(e);
+    }
+  }
+
   /** Asks the portal whether the session is logged on; ends in `OnStateReady` exactly once. */
   CheckState(): void {
     const url = this.stateUrl();
     console.log('contacting ' + url);
     let req: PendingRequest<StateReply>;
+    const ahead = this.stateAhead;
+    this.stateAhead = null;
     try {
-      req = this.post<StateReply>(url);
+      req = ahead ?? this.post<StateReply>(url);
     } catch (e) {
       console.error(e);
       this.IsLoggedOn = false;

@@ -1,6 +1,7 @@
 // The portal's language texts on the location page: the command row's Locate carries the title
-// text of the portal's language script; a language script that cannot be read is said on the
-// console and the page starts all the same.
+// text of the portal's language script, read without the script parser when it has the portal's
+// usual shape; a language script that cannot be read is said on the console and the page starts
+// all the same.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
@@ -14,6 +15,18 @@ test('the Locate command carries the title text of the portal\'s language script
   await sim.logon(page);
   await openOrder9001(page);
   await expect(page.locator('#LocCmds .LocateCmd')).toHaveAttribute('title', 'Locate Vehicle');
+});
+
+test('the portal\'s usual language script is read without the script parser, on the main page and the location page', async ({ page, sim }) => {
+  const parser: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/language-reader-[\w-]{8}\.js/.test(r.url())) parser.push(r.url());
+  });
+  await sim.logon(page);
+  await openOrder9001(page);
+  await expect(page.locator('#LocCmds .LocateCmd')).toHaveAttribute('title', 'Locate Vehicle');
+  await expect(page.locator('.vk-loading')).toBeHidden();
+  expect(parser).toEqual([]);
 });
 
 test('a language script that cannot be read is said on the console; the page starts with the built-in texts', async ({ page, sim }) => {

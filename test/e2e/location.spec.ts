@@ -384,6 +384,27 @@ test('the status bar shows the unit\'s signal, voltages, GPS fix, ignition and m
   }
 });
 
+test('when the command row\'s code cannot be had at first, the order and the car come all the same, untold; a later poll builds the row', async ({ page, sim }) => {
+  let down = true;
+  await page.route(/\/assets\/location-commands-[\w-]{8}\.js(?:\?.*)?$/, (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const row = await openOrder(page);
+  await expectMarkerAt(page, row);
+  await expectAddressBlock(page, row);
+  await expect(page.locator('#LocCmds .LocateCmd')).toHaveCount(0);
+
+  down = false;
+  await pauseClock(page);
+  await nextPoll(page, sim, 20_000);
+  await expect(page.locator('#LocCmds .LocateCmd')).toBeVisible();
+  await expect(page.locator('#LocCmds .LocateCmd')).toHaveCount(1);
+  expect(alerts).toEqual([]);
+});
+
 test('a map service that cannot be loaded is said, leaves the page usable, and the next opening of the map half loads it', async ({ page, sim }) => {
   let refuse = true;
   await page.route('**/maps/api/js*', (route) => (refuse ? route.fulfill({ status: 503, body: 'down' }) : route.continue()));

@@ -1,7 +1,8 @@
 // The start-up's requests go out together, and their results are still taken in in the order the
-// screens need them, whichever reply comes first: on the location page the customer record, the
-// language texts, the order's screen, the map service, then the car on the map; on the main page
-// the customer record, the policies check, then the language texts.
+// screens need them, whichever reply comes first: on the location page (whose requests go out with
+// the session check) the customer record, the language texts, the order's screen, the map
+// service, then the car on the map; on the main page the customer record, the policies check,
+// then the language texts. A location page whose session is not logged on takes none of them in.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type SimFixture } from './fixtures';
 
@@ -97,6 +98,7 @@ async function orderCard(page: Page, sim: SimFixture): Promise<Locator> {
 }
 
 const LOCATION_REPLIES = {
+  'session check': /\/Data\/State\.aspx/,
   customer: /\/js\/Customer\.aspx/,
   language: /\/Data\/Language\/en\/vexo\.aspx\.js/,
   'map service': /\/maps\/api\/js/,
@@ -104,6 +106,7 @@ const LOCATION_REPLIES = {
 };
 
 for (const [slow, service] of [
+  ['session check', 'State'],
   ['customer', 'Customer'],
   ['language', 'Language'],
 ] as const) {
@@ -142,6 +145,24 @@ test('main page: with the customer reply last, the policies check and then the t
   await expect(page.locator('#alertsGrid tr', { hasText: 'Repo 9001 - ' })).toBeVisible();
 });
 
+test('location page: with the session not logged on, the login view comes and nothing asked for with the check is taken in', async ({ page, sim }) => {
+  const card = await orderCard(page, sim);
+  await sim.scenario({ session: 'expired', delayMs: { State: 500 } });
+  const { sent, answered } = timeline(page, LOCATION_REPLIES);
+  await card.click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  await expect(page.locator('#LoginView')).toBeVisible();
+  // the requests went out with the check, and their replies came before its answer ...
+  for (const name of ['customer', 'language', 'first status'] as const) {
+    expect(sent[name], name).toBeLessThan(answered['session check']);
+    await expect.poll(() => answered[name], name).toBeDefined();
+  }
+  // ... and none of them was taken in
+  expect(await steps(page)).toEqual([]);
+  for (const t of await page.locator('.SimpleLayOutTitle').allTextContents()) expect(t).not.toMatch(/^Repo/);
+  expect(await page.evaluate(() => typeof (window as unknown as { google?: unknown }).google)).toBe('undefined');
+});
+
 test('location page: a language script that cannot be had is said once the customer record is in, and the order is not built', async ({ page, sim }) => {
   const card = await orderCard(page, sim);
   await sim.scenario({ fail: { Language: true }, delayMs: { Customer: 1000 } });
@@ -156,4 +177,29 @@ test('location page: a language script that cannot be had is said once the custo
   expect(await steps(page)).toEqual(['customer', `alert: Error contacting ${sim.url}.`]);
   await expect(page.locator('.vk-loading')).toBeHidden();
   for (const t of await page.locator('.SimpleLayOutTitle').allTextContents()) expect(t).not.toMatch(/^Repo/);
+});
+
+test('location page: the session check, the customer record and the language texts go out before the page bundle is in, once each', async ({ page, sim }) => {
+  const card = await orderCard(page, sim);
+  const EARLY = ['/Data/State.aspx', '/js/Customer.aspx', '/Data/Language/en/vexo.aspx.js'];
+  const since = Math.max(0, ...(await sim.log()).map((e) => e.seq));
+  const asked = async () => (await sim.log()).filter((e) => e.seq > since && EARLY.includes(e.path)).map((e) => e.path);
+  // the page's bundle is held until the portal has had all three
+  let heldUntilAsked = false;
+  await page.route(/\/assets\/GPSAssets\/Menu2Location-[\w-]+\.js$/, async (route) => {
+    try {
+      await expect.poll(async () => new Set(await asked()).size, { timeout: 15_000 }).toBe(EARLY.length);
+      heldUntilAsked = true;
+    } finally {
+      await route.continue();
+    }
+  });
+  await card.click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  await expect.poll(() => steps(page), { timeout: 15_000 }).toContain('car');
+  expect(heldUntilAsked).toBe(true);
+  expect(await steps(page)).toEqual(['customer', 'language', 'order', 'map service', 'car']);
+  // the start-up took the replies of those requests: none was asked again
+  expect((await asked()).sort()).toEqual([...EARLY].sort());
+  await expect(page.locator('.vk-loading')).toBeHidden();
 });

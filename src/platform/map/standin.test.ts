@@ -497,6 +497,9 @@ describe('the map service\'s tiles and place look-ups', () => {
   it('lays the tiles in view under the map, one ring around it, and follows the view', () => {
     const map = newMap({ zoom: 15, center: new g.LatLng(33.7816, -84.3838) }, container(400, 300));
     const tiles = () => Array.from(map.getDiv().querySelectorAll<HTMLImageElement>('.msi-tile'));
+    // laid out once the script's changes are made
+    expect(tiles()).toHaveLength(0);
+    vi.advanceTimersByTime(0);
     const keys = () => tiles().map((t) => new URL(t.src).searchParams).map((q) => `${q.get('z')}/${q.get('x')}/${q.get('y')}`);
     expect(tiles().length).toBeGreaterThanOrEqual(6);
     expect(new Set(keys()).size).toBe(tiles().length);
@@ -505,7 +508,15 @@ describe('the map service\'s tiles and place look-ups', () => {
     expect(keys()).toContain(own);
     expect(new URL(tiles()[0].src).pathname).toBe('/maps/vt');
     map.setZoom(16);
+    vi.advanceTimersByTime(0);
     expect(keys().every((k) => k.startsWith('16/'))).toBe(true);
+    // two views within one task: laid out for the last only, so its tiles stay as they were
+    const shown = tiles();
+    map.setZoom(8);
+    map.setZoom(16);
+    vi.advanceTimersByTime(0);
+    expect(tiles()).toHaveLength(shown.length);
+    expect(tiles().every((t, i) => t === shown[i])).toBe(true);
     expect(tiles().every((t) => t.style.width === '256px')).toBe(true);
   });
 

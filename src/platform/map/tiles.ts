@@ -10,6 +10,9 @@ const MAX_TILE_ZOOM = 21;
 export class TileLayer {
   readonly element: HTMLElement;
   private readonly tiles = new Map<string, HTMLImageElement>();
+  /** The view to lay the tiles out for, and the timer that will. */
+  private view: [cx: number, cy: number, w: number, h: number, zoom: number] | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(doc: Document) {
     this.element = doc.createElement('div');
@@ -18,9 +21,23 @@ export class TileLayer {
 
   /**
    * Places the tiles for a view: centre (cx, cy) in pixels of zoom `zoom`, container w × h.
-   * Tiles are drawn at the nearest whole zoom and scaled to the view's.
+   * Like the real service, the tiles are laid out once the page's script has made its changes:
+   * the views asked for within one task are laid out once, for the last of them (a map made at
+   * one zoom and set to another at once asks for no tiles of the first).
    */
   draw(cx: number, cy: number, w: number, h: number, zoom: number): void {
+    this.view = [cx, cy, w, h, zoom];
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const view = this.view;
+      this.view = null;
+      if (view) this.layOut(...view);
+    }, 0);
+  }
+
+  /** Tiles are drawn at the nearest whole zoom and scaled to the view's. */
+  private layOut(cx: number, cy: number, w: number, h: number, zoom: number): void {
     const tz = Math.max(0, Math.min(MAX_TILE_ZOOM, Math.round(zoom)));
     const size = TILE_SIZE * 2 ** (zoom - tz);
     const count = 2 ** tz;
