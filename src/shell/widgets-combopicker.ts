@@ -8,7 +8,7 @@ import { el } from '../platform/viewkit/dom';
 import { PagedListView } from '../platform/viewkit/pagedlist';
 import { createPopup, closePopup, type PopupView } from '../platform/viewkit/popup';
 import { escapeHtml, template as compileTemplate } from '../platform/viewkit/template';
-import { elementsOf, setWidget, type WidgetTarget } from '../platform/viewkit/widgets';
+import { elementsOf, fireChange, setWidget, type WidgetTarget } from '../platform/viewkit/widgets';
 import { GUID } from './utilities';
 import { COMBO_BOX } from './widgets';
 
@@ -158,13 +158,7 @@ export class ComboPicker {
   }
 
   private runChange(): void {
-    const cb = this.settings.change;
-    if (typeof cb !== 'function') return;
-    try {
-      cb.call(this, { sender: this });
-    } catch (e) {
-      console.error(e);
-    }
+    fireChange(this, this.settings.change);
   }
 
   /** Given a non-empty text: the input shows it and the item of that text gives its value. Returns the input's text. */

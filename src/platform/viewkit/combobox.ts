@@ -9,7 +9,7 @@
 //     dataSource, dataTextField: 'vehMake', dataValueField: 'id', placeholder: 'Select make...', change });
 import type { DataSource, Row } from './datasource';
 import { escapeHtml } from './template';
-import { elementsOf, setWidget, type WidgetTarget } from './widgets';
+import { dropDownParts, elementsOf, fireChange, setWidget, wrapInput, type WidgetTarget } from './widgets';
 import { comboBoxLoaded } from './combobox-kit';
 import './combobox.css';
 
@@ -53,7 +53,6 @@ function differs(a: unknown, b: unknown): boolean {
   return String(a) !== String(b);
 }
 
-let nextId = 0;
 
 export class ComboBox {
   readonly input: HTMLInputElement;
@@ -72,19 +71,9 @@ export class ComboBox {
     this.settings = settings;
     this.dataSource = settings.dataSource;
     const doc = input.ownerDocument;
-    this.wrapper = doc.createElement('span');
-    this.wrapper.className = 'vk-combobox';
-    input.replaceWith(this.wrapper);
-    const toggle = doc.createElement('button');
-    toggle.type = 'button';
-    toggle.className = 'vk-combobox-toggle';
-    toggle.tabIndex = -1;
-    toggle.setAttribute('aria-label', 'Show the choices');
-    this.listElement = doc.createElement('ul');
-    this.listElement.className = 'vk-combobox-list';
-    this.listElement.id = (input.id || 'vk-combobox') + '-list-' + ++nextId;
-    this.listElement.setAttribute('role', 'listbox');
-    this.listElement.hidden = true;
+    this.wrapper = wrapInput(input, 'vk-combobox');
+    const { toggle, list } = dropDownParts(input, 'vk-combobox', 'Show the choices', '-list-');
+    this.listElement = list;
     if (settings.height !== undefined && settings.height > 0) this.listElement.style.maxHeight = settings.height + 'px';
     this.wrapper.append(input, toggle, this.listElement);
     input.classList.add('vk-combobox-input');
@@ -293,13 +282,7 @@ export class ComboBox {
   }
 
   private changed(): void {
-    const cb = this.settings.change;
-    if (typeof cb !== 'function') return;
-    try {
-      cb.call(this, { sender: this });
-    } catch (e) {
-      console.error(e);
-    }
+    fireChange(this, this.settings.change);
   }
 }
 

@@ -2,7 +2,7 @@
 // change callback runs for the user's own choices only; setting the value from code never runs it.
 //
 //   const radius = createDropDownList('#geoRadius', { items: [{ text: '1/8 Mile', value: 200 }], value: 200, change });
-import { elementsOf, setWidget, type WidgetTarget } from './widgets';
+import { elementsOf, fireChange, setWidget, type WidgetTarget } from './widgets';
 
 export const DROP_DOWN_LIST_KIND = 'DropDownList';
 
@@ -29,13 +29,7 @@ export class DropDownList {
     if (settings.items) this.setItems(settings.items);
     if (settings.value !== undefined) this.value(settings.value);
     select.addEventListener('change', () => {
-      const cb = this.settings.change;
-      if (typeof cb !== 'function') return;
-      try {
-        cb.call(this, { sender: this });
-      } catch (e) {
-        console.error(e);
-      }
+      fireChange(this, this.settings.change);
     });
     setWidget(select, DROP_DOWN_LIST_KIND, this);
   }

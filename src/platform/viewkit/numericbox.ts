@@ -5,7 +5,7 @@
 // be read puts the last value back. The change callback runs for the user's own changes only.
 //
 //   const speed = new NumericBox(input, { min: 1, decimals: 0, value: 5, format: (n) => n + ' MPH' });
-import { setWidget } from './widgets';
+import { fireChange, setWidget, wrapInput } from './widgets';
 import './numericbox.css';
 
 export const NUMERIC_BOX_KIND = 'NumericTextBox';
@@ -34,9 +34,7 @@ export class NumericBox {
     this.input = input;
     this.settings = settings;
     const doc = input.ownerDocument;
-    this.wrapper = doc.createElement('span');
-    this.wrapper.className = 'vk-numericbox';
-    input.replaceWith(this.wrapper);
+    this.wrapper = wrapInput(input, 'vk-numericbox');
     const spin = doc.createElement('span');
     spin.className = 'vk-numericbox-spin';
     const button = (label: string, sign: string, dir: 1 | -1) => {
@@ -141,13 +139,7 @@ export class NumericBox {
     this.current = v;
     this.show();
     if (before !== v) {
-      const cb = this.settings.change;
-      if (typeof cb !== 'function') return;
-      try {
-        cb.call(this, { sender: this });
-      } catch (e) {
-        console.error(e);
-      }
+      fireChange(this, this.settings.change);
     }
   }
 }

@@ -7,7 +7,7 @@
 //   const start = new TimePicker(input, { value: 0, change: ({ sender }) => end.min(sender.value()) });
 //
 // Times are minutes of the day, 0 to 1439.
-import { setWidget } from './widgets';
+import { dropDownParts, fireChange, setWidget, wrapInput } from './widgets';
 import './timepicker.css';
 
 export const TIME_PICKER_KIND = 'TimePicker';
@@ -63,7 +63,6 @@ export function timeList(min: number, max: number, step: number): number[] {
   return out;
 }
 
-let nextId = 0;
 
 export class TimePicker {
   readonly input: HTMLInputElement;
@@ -82,19 +81,9 @@ export class TimePicker {
     this.minValue = wrap(settings.min ?? 0);
     this.maxValue = wrap(settings.max ?? LAST_MINUTE);
     const doc = input.ownerDocument;
-    this.wrapper = doc.createElement('span');
-    this.wrapper.className = 'vk-timepicker';
-    input.replaceWith(this.wrapper);
-    const toggle = doc.createElement('button');
-    toggle.type = 'button';
-    toggle.className = 'vk-timepicker-toggle';
-    toggle.tabIndex = -1;
-    toggle.setAttribute('aria-label', 'Show the times');
-    this.listElement = doc.createElement('ul');
-    this.listElement.className = 'vk-timepicker-list';
-    this.listElement.id = (input.id || 'vk-timepicker') + '-times-' + ++nextId;
-    this.listElement.setAttribute('role', 'listbox');
-    this.listElement.hidden = true;
+    this.wrapper = wrapInput(input, 'vk-timepicker');
+    const { toggle, list } = dropDownParts(input, 'vk-timepicker', 'Show the times', '-times-');
+    this.listElement = list;
     this.wrapper.append(input, toggle, this.listElement);
     input.classList.add('vk-timepicker-input');
     input.autocomplete = 'off';
@@ -226,12 +215,6 @@ export class TimePicker {
   }
 
   private changed(): void {
-    const cb = this.settings.change;
-    if (typeof cb !== 'function') return;
-    try {
-      cb.call(this, { sender: this });
-    } catch (e) {
-      console.error(e);
-    }
+    fireChange(this, this.settings.change);
   }
 }

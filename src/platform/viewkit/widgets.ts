@@ -67,3 +67,42 @@ export function createWidget<W = unknown, S = unknown>(kind: string, target: Wid
   }
   return (ctor as WidgetConstructor<W, S>)(target, settings);
 }
+
+/** Calls a widget's change handler, if it has one, with the widget as `this` and sender; a handler that throws is logged. */
+export function fireChange(widget: object, handler: unknown): void {
+  if (typeof handler !== 'function') return;
+  try {
+    handler.call(widget, { sender: widget });
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** Puts the input inside a new span of that class, where the input stood, and gives back the span. */
+export function wrapInput(input: HTMLInputElement, className: string): HTMLSpanElement {
+  const wrapper = input.ownerDocument.createElement('span');
+  wrapper.className = className;
+  input.replaceWith(wrapper);
+  return wrapper;
+}
+
+/**
+ * The parts of a drop-down box around an input: a toggle button (out of the tab order) and a
+ * hidden list box of its own id, both classed after `kind` ("vk-combobox-toggle", ...).
+ */
+export function dropDownParts(input: HTMLInputElement, kind: string, toggleLabel: string, idPart: string): { toggle: HTMLButtonElement; list: HTMLUListElement } {
+  const doc = input.ownerDocument;
+  const toggle = doc.createElement('button');
+  toggle.type = 'button';
+  toggle.className = kind + '-toggle';
+  toggle.tabIndex = -1;
+  toggle.setAttribute('aria-label', toggleLabel);
+  const list = doc.createElement('ul');
+  list.className = kind + '-list';
+  list.id = (input.id || kind) + idPart + ++dropDownCount;
+  list.setAttribute('role', 'listbox');
+  list.hidden = true;
+  return { toggle, list };
+}
+
+let dropDownCount = 0;
