@@ -19,7 +19,7 @@ const { VehicleProcessingClass } = await import('./address');
 const { UpdateMobileMapVehicle, requestFirstStatusAhead, dropFirstStatusAhead } = await import('./firstreply');
 const { markMapReady } = await import('./mapready');
 const { LocationScreenState } = await import('../state/location-state');
-const { onCarPlaced, resetCarPlaced } = await import('../state/carplaced');
+const { whenCarPlaced, resetCarPlaced } = await import('../state/carplaced');
 const { resetQueryString } = await import('../shell/querystring');
 const kit = await import('./testkit');
 
@@ -136,14 +136,9 @@ describe('the first status request', () => {
     expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
   });
 
-  it('what waits for the car runs once a reply puts it on the map, in order, not after a failed or empty reply', async () => {
-    const ran: string[] = [];
-    onCarPlaced(() => ran.push('first'));
-    onCarPlaced(() => {
-      throw new Error('a step that fails');
-    });
-    onCarPlaced(() => ran.push('third'));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('the car counts as placed once a reply puts it on the map, not after a failed or empty reply', async () => {
+    let placed = false;
+    void whenCarPlaced().then(() => (placed = true));
     markMapReady();
     const manager = LocationScreenState.oMapVehicles!;
     manager.InitTimer();
@@ -152,17 +147,12 @@ describe('the first status request', () => {
       if (firstRequests().length === 0) UpdateMobileMapVehicle();
       else await vi.advanceTimersByTimeAsync(20_000);
       await kit.settle();
-      expect(ran).toEqual([]);
+      expect(placed).toBe(false);
     }
     fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow()] });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
-    expect(ran).toEqual(['first', 'third']);
-    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'a step that fails' }));
-    // a step asked for later runs at once; later polls run none again
-    onCarPlaced(() => ran.push('late'));
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(ran).toEqual(['first', 'third', 'late']);
+    expect(placed).toBe(true);
   });
 
   it('an expired session pauses the poll and asks again after the new login', async () => {

@@ -13,7 +13,7 @@ import { installLazyMarkerMover } from '../live/markermover-lazy';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
-import { onCarPlaced } from '../state/carplaced';
+import { whenCarPlaced } from '../state/carplaced';
 import { loadHeldImages } from '../shell/heldimages';
 
 installErrorLogger(pageErrorLogger);
@@ -31,7 +31,7 @@ installCommandTabDefinition();
 // the marker animator of a record that follows the vehicle: its code comes in beside the start-up
 installLazyMarkerMover();
 // the pictures of the hidden dialogs and the map-type menu: once the car is on the map
-onCarPlaced(() => loadHeldImages());
+void whenCarPlaced().then(() => loadHeldImages());
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();
