@@ -19,6 +19,7 @@ const { VehicleProcessingClass } = await import('./address');
 const { UpdateMobileMapVehicle, requestFirstStatusAhead, dropFirstStatusAhead } = await import('./firstreply');
 const { markMapReady } = await import('./mapready');
 const { LocationScreenState } = await import('../state/location-state');
+const { whenCarPlaced, resetCarPlaced } = await import('../state/carplaced');
 const { resetQueryString } = await import('../shell/querystring');
 const kit = await import('./testkit');
 
@@ -59,6 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   kit.resetLive();
+  resetCarPlaced();
   for (const k of ['VexoUSA', 'MenuLocationLoadCmds', 'app', 'ShowHistory']) delete g[k];
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -132,6 +134,25 @@ describe('the first status request', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(firstRequests()).toHaveLength(2);
     expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
+  });
+
+  it('the car counts as placed once a reply puts it on the map, not after a failed or empty reply', async () => {
+    let placed = false;
+    void whenCarPlaced().then(() => (placed = true));
+    markMapReady();
+    const manager = LocationScreenState.oMapVehicles!;
+    manager.InitTimer();
+    for (const answer of [{ status: 502 }, { aaData: [] }]) {
+      fetchS.answer('MapVehicles.aspx', answer);
+      if (firstRequests().length === 0) UpdateMobileMapVehicle();
+      else await vi.advanceTimersByTimeAsync(20_000);
+      await kit.settle();
+      expect(placed).toBe(false);
+    }
+    fetchS.answer('MapVehicles.aspx', { aaData: [kit.vehicleRow()] });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(LocationScreenState.SelectedVehicle?.id).toBe(1234);
+    expect(placed).toBe(true);
   });
 
   it('an expired session pauses the poll and asks again after the new login', async () => {

@@ -18,6 +18,7 @@ import { replyRows, type DataCollection } from './records';
 import { rebuildCommandRow } from './commandrow';
 import { imagesRoot, lockMapView, transparentIconUrl, vehicleIconUrl } from './iconrules';
 import { whenMapReady } from './mapready';
+import { carPlaced } from '../state/carplaced';
 
 let asked = false;
 
@@ -185,6 +186,7 @@ export function MapVehiclesResponseProcessing(reply: DataCollection): void {
       const good = record.AvmLastQuality === 2 || record.LastKnownLocationId > 0;
       vp.SetUIAddress(vp.GetAddress(record), record, GeoCodeCalc.ValidLatLon(record.Lat, record.Lon) && good);
     }
+    carPlaced();
   } catch (e) {
     console.error(e);
     hideLoading();

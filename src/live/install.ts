@@ -7,7 +7,7 @@ import { VehicleProcessingClass } from './address';
 import { CreateUnitStatus, OnNewStatusData } from './unitstatus';
 import { CenterMeControl, CreateMap, DefaultMapOptions, MapIsReady, SetUpMap, fullscreenControl } from './locationmap';
 import { CreateMapControls, Locator_Unit, MapCoordinate, MapMoveData, get_cookie, set_cookie } from './mapcontrols';
-import { plotTop5 } from './top5';
+import { plotTop5 } from './top5-lazy';
 import { MapVehiclesResponseProcessing, UpdateMobileMapVehicle } from './firstreply';
 import { NewLatLon } from './maps';
 import { installPanelGlobals } from './panel';

@@ -14,7 +14,7 @@ import { LocationScreenState, type VehiclePanel } from '../state/location-state'
 import { GeoCodeCalc } from './geo';
 import { maps } from './maps';
 import { CreateMapControls } from './mapcontrols';
-import { plotTop5 } from './top5';
+import { plotTop5 } from './top5-lazy';
 import { imagesRoot } from './iconrules';
 import { UpdateMobileMapVehicle, dropFirstStatusAhead } from './firstreply';
 import { markMapReady } from './mapready';

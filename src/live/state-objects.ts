@@ -6,13 +6,13 @@ import type { VehicleProcessingClass } from './address';
 import type { UnitStatusBar } from './unitstatus';
 import type { UnitStatusRecord } from './records';
 import type { MapControlsObject } from './mapcontrols';
-import type { Top5Plotter } from './top5';
+import type { Top5Overlay } from './top5-lazy';
 
 declare module '../state/location-state' {
   interface LiveMapObjects {
     oUnitStatusBar1: UnitStatusBar | null;
     MapControls: MapControlsObject | null;
-    top5plotter: Top5Plotter | undefined;
+    top5plotter: Top5Overlay | undefined;
     SelectedVehicle: LocatorUnit | null;
     /** The unit status record that the last successful command of this document returned. */
     LocationStatusData: UnitStatusRecord | null;

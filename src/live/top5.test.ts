@@ -5,6 +5,7 @@ import { plotTop5, shortDate, spotContent, timeSpentText } from './top5';
 import { get_cookie, set_cookie, CreateMapControls } from './mapcontrols';
 import { LocationScreenState } from '../state/location-state';
 import * as kit from './testkit';
+import { plotTop5 as plotTop5Later } from './top5-lazy';
 
 const g = globalThis as unknown as Record<string, unknown>;
 const rows = (n: number) =>
@@ -125,5 +126,28 @@ describe('the top-5 overlay', () => {
     expect(get_cookie('other')).toBe('a b;c');
     expect(get_cookie('missing')).toBeNull();
     delete g.top5plotter;
+  });
+
+  it('made with the map, the overlay loads its code only when turned on, then makes the calls asked meanwhile in order', async () => {
+    fetchS.answer('TopParking', { data: rows(5) });
+    const top5 = plotTop5Later(LocationScreenState.oLocationMap!);
+    // turning off or clearing an overlay never turned on does nothing and asks nothing
+    top5.hide();
+    top5.reset();
+    await kit.settle();
+    expect(top5.markers).toEqual([]);
+    top5.plotByIP('4B1234567');
+    top5.show();
+    top5.hide();
+    expect(top5.markers).toEqual([]);
+    await vi.waitFor(() => expect(top5.markers).toHaveLength(5));
+    await kit.settle();
+    expect(fetchS.urls.filter((u) => u.includes('TopParking'))).toHaveLength(1);
+    expect(new URL(fetchS.urls[0]).searchParams.get('IP')).toBe('4B1234567');
+    expect(top5.markers.map((m) => m.getPosition()?.lat())).toEqual([33.75, 33.76, 33.77, 33.78, 33.79]);
+    // the last call of those asked meanwhile was a hide
+    expect(top5.markers.every((m) => m.getMap() === null)).toBe(true);
+    top5.show();
+    expect(top5.markers.every((m) => m.getMap() === LocationScreenState.oLocationMap)).toBe(true);
   });
 });

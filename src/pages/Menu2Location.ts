@@ -13,6 +13,8 @@ import { installLazyMarkerMover } from '../live/markermover-lazy';
 import { installSuccessReport } from '../orders/successform-install';
 import { installAgentHistory, installUnitHistory } from '../orders/history-install';
 import { installCommandTabDefinition } from '../portal/commandtab-lazy';
+import { whenCarPlaced } from '../state/carplaced';
+import { loadHeldImages } from '../shell/heldimages';
 
 installErrorLogger(pageErrorLogger);
 // the page's start-up loads the sanitiser once the order's screen is built
@@ -28,6 +30,8 @@ installLocationCommandsLater();
 installCommandTabDefinition();
 // the marker animator of a record that follows the vehicle: its code comes in beside the start-up
 installLazyMarkerMover();
+// the pictures of the hidden dialogs and the map-type menu: once the car is on the map
+void whenCarPlaced().then(() => loadHeldImages());
 installSuccessReport();
 installAgentHistory();
 installUnitHistory();

@@ -405,6 +405,42 @@ test('when the command row\'s code cannot be had at first, the order and the car
   expect(alerts).toEqual([]);
 });
 
+test('the pictures of the hidden dialogs and the map-type menu wait until the car is on the map, then load all the same', async ({ page }) => {
+  const held = /\/images\/(?:RepoDecline(?:Confirm|Cancel)|command_(?:fail|send)_icon|RepoCancelOrder|RepoSuccessOrder|repo_success_[xv]|mapfilter\/(?:map|sat)_filter_\w+)\.svg$/;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (held.test(new URL(r.url()).pathname)) asked.push(r.url());
+  });
+  let release = () => {};
+  const replyHeld = new Promise<void>((r) => (release = r));
+  let firstSeen = false;
+  await page.route(/\/Data\/MapVehicles\.aspx\?/, async (route) => {
+    const url = route.request().url();
+    if (!/AvmLastLoc=/.test(url)) {
+      firstSeen = true;
+      await replyHeld;
+    }
+    await route.continue();
+  });
+  await page.goto('GPSAssets/MainMenu.html');
+  await page.clock.fastForward(2000);
+  await page.locator('#alertsGrid tr', { hasText: `Repo ${ORDER} - ` }).click();
+  await page.waitForURL(/\/GPSAssets\/Menu2Location\.html\?/);
+  // the page is up and its map made, only the car's first reply is still out
+  await expect.poll(() => firstSeen).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { oLocationMapMarker: unknown }).oLocationMapMarker != null)).toBe(true);
+  await expect(page.locator('#Menu2ListLocationContainer')).toBeVisible();
+  expect(asked).toEqual([]);
+
+  release();
+  await expect.poll(() => vehicleMarker(page).then((m) => m.icon)).toContain('/images/Cars2.0/VehicleIcon.aspx');
+  const pictures = page.locator('.RepoPop img, #MapContolContainer img');
+  await expect(pictures).toHaveCount(10);
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
+    .toBe(10);
+});
+
 test('a map service that cannot be loaded is said, leaves the page usable, and the next opening of the map half loads it', async ({ page, sim }) => {
   let refuse = true;
   await page.route('**/maps/api/js*', (route) => (refuse ? route.fulfill({ status: 503, body: 'down' }) : route.continue()));
