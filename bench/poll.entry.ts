@@ -52,14 +52,19 @@ function row(n: number): string[] {
   ];
 }
 
+// What a fetch does when it is called, the request, is made at the call; the answer is made
+// after the calling code has run, as it comes from the network in a task of its own (made at
+// the call, it would be charged to the reply whose row sent the request).
 w.fetch = ((input: string, init?: RequestInit) => {
   const url = String(input);
+  new Request(url, init);
   pendingRequests++;
   const done = <T>(p: Promise<T>) => p.finally(() => pendingRequests--);
-  const json = (body: unknown, status = 200) => done(Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })));
+  const answer = (make: () => Response) => done(Promise.resolve().then(make));
+  const json = (body: unknown, status = 200) => answer(() => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
   if (url.includes('AvmLastLoc=')) {
     if (fault === 'fail') return json({ Message: 'error' }, 500);
-    if (fault === 'nonjson') return done(Promise.resolve(new Response('<html>Object moved</html>', { status: 200 })));
+    if (fault === 'nonjson') return answer(() => new Response('<html>Object moved</html>', { status: 200 }));
     if (fault === 'hang') {
       return done(new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
     }
