@@ -1,6 +1,6 @@
 // Runs in the browser: the location screen's map manager on the map stand-in, fed poll replies
 // of a driving car by a fetch that answers at once. Measures the main-thread time to apply one
-// reply, and counts the pending timers and requests while 1,000 polls run (some of them
+// reply (each after a drawn frame), and counts the pending timers and requests while 1,000 polls run (some of them
 // failing, answering with no JSON, or never answering), on a clock that moves 20 s per tick.
 import { createMapsNamespace } from '../src/platform/map/namespace';
 import { LocationScreenState } from '../src/state/location-state';
@@ -9,6 +9,9 @@ import { VehicleProcessingClass } from '../src/live/address';
 import { CreateMapControls } from '../src/live/mapcontrols';
 import { MapVehiclesResponseProcessing } from '../src/live/firstreply';
 import { markMapReady } from '../src/live/mapready';
+// the location page loads the sanitiser once the order's screen is built: the replies it
+// applies go through it
+import '../src/platform/sanitize';
 
 const w = window as unknown as Record<string, unknown>;
 
@@ -49,14 +52,19 @@ function row(n: number): string[] {
   ];
 }
 
+// What a fetch does when it is called, the request, is made at the call; the answer is made
+// after the calling code has run, as it comes from the network in a task of its own (made at
+// the call, it would be charged to the reply whose row sent the request).
 w.fetch = ((input: string, init?: RequestInit) => {
   const url = String(input);
+  new Request(url, init);
   pendingRequests++;
   const done = <T>(p: Promise<T>) => p.finally(() => pendingRequests--);
-  const json = (body: unknown, status = 200) => done(Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })));
+  const answer = (make: () => Response) => done(Promise.resolve().then(make));
+  const json = (body: unknown, status = 200) => answer(() => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
   if (url.includes('AvmLastLoc=')) {
     if (fault === 'fail') return json({ Message: 'error' }, 500);
-    if (fault === 'nonjson') return done(Promise.resolve(new Response('<html>Object moved</html>', { status: 200 })));
+    if (fault === 'nonjson') return answer(() => new Response('<html>Object moved</html>', { status: 200 }));
     if (fault === 'hang') {
       return done(new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
     }
@@ -109,20 +117,21 @@ async function run(): Promise<PollBench> {
   MapVehiclesResponseProcessing({ aaData: [row(0)] });
   await pause(20);
 
-  // the time to apply one reply (the row's update runs when the reply is applied)
-  // (the timer's resolution is coarse: each sample is the mean of a batch of replies)
+  // the time to apply one reply (the row's update runs when the reply is applied), each reply
+  // on its own after the page has drawn a frame, as replies come 20 s apart: a batch of replies
+  // applied back to back would charge each with laying out the one before it, which the page
+  // does in its next frame (the bench page is cross-origin isolated, so the clock reads finely)
   const times: number[] = [];
-  const BATCH = 20;
-  for (let b = 0, i = 1; b < 25; b++) {
-    const replies = Array.from({ length: BATCH }, () => ({ aaData: [row(i++)], UnitStatus: [], QPEPStatus: [], Statuses: [] }));
+  const frameDrawn = () => new Promise<void>((r) => requestAnimationFrame(() => realSetTimeout(r, 0)));
+  for (let i = 1; i <= 500; i++) {
+    const reply = { aaData: [row(i)], UnitStatus: [], QPEPStatus: [], Statuses: [] };
+    await frameDrawn();
     const t0 = performance.now();
-    for (const reply of replies) {
-      manager.UpdateMapVehicles(reply);
-      manager.VehiclesUpdated();
-    }
-    times.push((performance.now() - t0) / BATCH);
-    await pause(0);
+    manager.UpdateMapVehicles(reply);
+    manager.VehiclesUpdated();
+    times.push(performance.now() - t0);
   }
+  if (!crossOriginIsolated) console.error('the bench page is not cross-origin isolated: the clock is coarse');
   await pause(50);
 
   // 1,000 polls through the poll tick, the clock moving one period per tick
@@ -143,7 +152,7 @@ async function run(): Promise<PollBench> {
     await pause(0);
     if (pollNo === 100 || pollNo % 250 === 0) samples.push({ polls: pollNo, timers: timers.size, requests: pendingRequests, sent });
   }
-  return { applyMedianMs: median(times), applyRuns: times.length * BATCH, samples };
+  return { applyMedianMs: median(times), applyRuns: times.length, samples };
 }
 
 w.benchPoll = run;

@@ -12,8 +12,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(browserOptions);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.route('http://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body></body></html>' }));
-    await page.goto('http://bench.local/GPSAssets/Menu2Location.html');
+    // cross-origin isolated (a secure origin with the two headers): performance.now() reads to a few
+    // microseconds instead of a tenth of a millisecond, fine enough to time one reply on its own
+    const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+    await page.route('https://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', headers: isolated, body: '<!doctype html><html><head></head><body></body></html>' }));
+    await page.goto('https://bench.local/GPSAssets/Menu2Location.html');
     page.on('console', (m) => {
       if (m.type() === 'error') console.error('  page: ' + m.text());
     });

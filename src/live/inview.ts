@@ -53,7 +53,11 @@ function mapRect(mapDiv: HTMLElement): DOMRect | null {
 export function uncoveredArea(mapDiv: HTMLElement | null | undefined): Area | null {
   if (!mapDiv || !mapDiv.isConnected) return null;
   const r = mapRect(mapDiv);
-  if (!r) return null;
+  return r ? uncoveredPart(mapDiv, r) : null;
+}
+
+/** The uncovered part of the map whose element has the box `r`. */
+function uncoveredPart(mapDiv: HTMLElement, r: DOMRect): Area | null {
   const a: Area = { top: Math.max(r.top, 0), bottom: Math.min(r.bottom, window.innerHeight), left: Math.max(r.left, 0), right: Math.min(r.right, window.innerWidth) };
   const clip = mapDiv.parentElement?.closest('.vk-content');
   const c = clip?.getBoundingClientRect();
@@ -79,8 +83,9 @@ export function uncoveredArea(mapDiv: HTMLElement | null | undefined): Area | nu
 /** The uncovered part of the map in pixels of its element, or null (see `uncoveredArea`). */
 export function measureMapView(map: gm.Map | null | undefined): MapView | null {
   const div = map?.getDiv();
-  const a = uncoveredArea(div);
-  const r = div ? mapRect(div) : null;
+  if (!div || !div.isConnected) return null;
+  const r = mapRect(div);
+  const a = r ? uncoveredPart(div, r) : null;
   if (!a || !r) return null;
   return { top: a.top - r.top, bottom: a.bottom - r.top, left: a.left - r.left, right: a.right - r.left, width: r.width, height: r.height };
 }

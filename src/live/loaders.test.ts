@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (jsdom: the sanitiser needs it)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../platform/sanitize';
+import { sanitize } from '../platform/sanitize';
 import { extractLoaders, markupWithLoaders, parseLoaderCall } from './loaders';
 import { GG, LKLD, SA, SwapForAddress, groupNames } from './lookups';
 import { scriptedFetch, type ScriptedFetch } from './testkit';
@@ -74,6 +74,29 @@ describe('portal markup with loader pictures', () => {
     const host = document.createElement('div');
     host.append(markupWithLoaders('75 Peachtree St<br/>Atlanta <script>x()</script>'));
     expect(host.innerHTML).toBe('75 Peachtree St<br>Atlanta ');
+  });
+
+  it.each([
+    ['100 Peachtree St NE<br/>Atlanta, GA 30303'],
+    ['100 Peachtree St NE<BR>Atlanta, GA 30303<br />'],
+    ['<br><br/>  Decatur  <br>'],
+    ['No location Available.'],
+    [''],
+    ['5th &amp; Main<br/>Atlanta'],
+    ['5th & Main &lt;b&gt;'],
+    ['Line one\r\nline two<br/>three'],
+    ['Peachtree <b>St</b><br/>Atlanta'],
+    ['Peachtree<br/ >Atlanta</br>GA'],
+    ['Peachtree<br onclick="alert(1)">Atlanta'],
+    ['Peachtree<br/><img src=x onerror="alert(1)">'],
+    ['x > 3 <br/> y'],
+  ])('%j gives the nodes the sanitiser gives', (markup) => {
+    const bySanitiser = document.createElement('template');
+    bySanitiser.innerHTML = sanitize(markup);
+    const host = document.createElement('div');
+    host.append(markupWithLoaders(markup));
+    expect(host.innerHTML).toBe(bySanitiser.innerHTML);
+    expect(host.childNodes.length).toBe(bySanitiser.content.childNodes.length);
   });
 });
 

@@ -145,12 +145,35 @@ export function placeLoaders(root: Node, calls: Map<string, LoaderCall>): void {
 }
 
 /**
+ * The texts between the line breaks of markup that holds nothing but text and line breaks (an
+ * address as the portal sends it on every status reply), else null. The texts hold no character
+ * the markup parser would read otherwise, so they stand as the sanitiser would leave them.
+ */
+function textLines(markup: string): string[] | null {
+  const lines = markup.split(/<br\s*\/?>/i);
+  return lines.some((line) => /[<&\r\0]/.test(line)) ? null : lines;
+}
+
+/** The nodes the sanitised markup of those lines makes: their texts with a line break between each two. */
+function linesFragment(lines: string[]): DocumentFragment {
+  const out = document.createDocumentFragment();
+  lines.forEach((line, i) => {
+    if (i > 0) out.append(document.createElement('br'));
+    if (line !== '') out.append(line);
+  });
+  return out;
+}
+
+/**
  * Portal markup as nodes: sanitised (its text only until the sanitiser is in), with our loader
- * pictures in place of the recognised ones and their look-ups started.
+ * pictures in place of the recognised ones and their look-ups started. Plain text with line
+ * breaks needs no sanitiser's pass: its nodes are made as the sanitiser would leave them.
  */
 export function markupWithLoaders(markup: unknown): DocumentFragment {
   const { markup: clean, calls } = extractLoaders(markup);
   const s = currentSanitizer();
+  const lines = s && calls.size === 0 ? textLines(clean) : null;
+  if (lines) return linesFragment(lines);
   const t = document.createElement('template');
   if (s) t.innerHTML = s.sanitize(clean);
   else t.content.append(textOnly(clean));

@@ -26,7 +26,7 @@ import { isFollowed } from './address';
 import { retryFirstRequest } from './firstreply';
 import * as DriveInfo from './driveinfo';
 import { withGauges } from './driveinfo';
-import { keepInView, measureMapView } from './inview';
+import { keepInView, measureMapView, type MapView } from './inview';
 import { DISPLAY_FRAME_MS } from './movement';
 
 /** A poll request still unanswered after this long is given up. */
@@ -541,11 +541,11 @@ export class MapVehiclesManager {
    * Keeps the shown vehicle's marker in the uncovered part of the map; `recentre` pans it to the
    * off-centre point. A marker the agent has hidden (the other location filters) is left alone.
    */
-  private keepVehicleInView(recentre: boolean): void {
+  private keepVehicleInView(recentre: boolean, view: MapView | null = measureMapView(LocationScreenState.oLocationMap)): void {
     const marker = LocationScreenState.oLocationMapMarker;
     if (!marker || !marker.getVisible()) return;
     try {
-      keepInView(LocationScreenState.oLocationMap, marker.getPosition(), recentre);
+      keepInView(LocationScreenState.oLocationMap, marker.getPosition(), recentre, view);
     } catch (e) {
       console.error(e);
     }
@@ -568,6 +568,10 @@ export class MapVehiclesManager {
       const map = state.oLocationMap;
       const cust = customer();
       const tz = cust?.TZOffset;
+      // the uncovered part of the map, read before this row writes anything: the row's writes
+      // (marker, address block, command row) leave the map's and the sheet's boxes as they are,
+      // and a read after them would make the browser lay the page out in the middle of the row
+      const view = singleCarMode() ? measureMapView(map) : null;
 
       // 1. the marker where the record stood before this row
       marker?.setPosition(new (maps().LatLng)(ToDbl(record.Lat), ToDbl(record.Lon)));
@@ -722,7 +726,6 @@ export class MapVehiclesManager {
                   this.PauseRefresh = true;
                   // the glide stays in sight: measured once, checked on every frame; at its end
                   // the map centres (off-centre) on the marker where it now stands
-                  const view = measureMapView(map);
                   mover.OnMove = () => {
                     const at = marker?.getPosition();
                     if (marker?.getVisible() && view) keepInView(map, at, false, view);
@@ -755,7 +758,7 @@ export class MapVehiclesManager {
         }
 
         // 15. the off-centre view where the row asks for it; in any case the vehicle stays in sight
-        this.keepVehicleInView(centerVehicle);
+        this.keepVehicleInView(centerVehicle, view);
         sel._OnUpdateInternal();
         this.VehiclesUpdated();
       }
