@@ -167,13 +167,14 @@ function linesFragment(lines: string[]): DocumentFragment {
 /**
  * Portal markup as nodes: sanitised (its text only until the sanitiser is in), with our loader
  * pictures in place of the recognised ones and their look-ups started. Plain text with line
- * breaks needs no sanitiser's pass: its nodes are made as the sanitiser would leave them.
+ * breaks needs no sanitiser: its nodes are made as the sanitiser would leave them, also before
+ * the sanitiser is in, so an address keeps its line breaks whenever it comes.
  */
 export function markupWithLoaders(markup: unknown): DocumentFragment {
   const { markup: clean, calls } = extractLoaders(markup);
-  const s = currentSanitizer();
-  const lines = s && calls.size === 0 ? textLines(clean) : null;
+  const lines = calls.size === 0 ? textLines(clean) : null;
   if (lines) return linesFragment(lines);
+  const s = currentSanitizer();
   const t = document.createElement('template');
   if (s) t.innerHTML = s.sanitize(clean);
   else t.content.append(textOnly(clean));
